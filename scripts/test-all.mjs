@@ -20,7 +20,10 @@ function run(name, cwd, cmd, args, extraEnv = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const j = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0) };
+  return {
+    passed: j.numPassedTests ?? 0,
+    failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0),
+  };
 }
 
 /** Counts from a Playwright JSON report. */
@@ -28,7 +31,10 @@ function playwrightCounts(file) {
   if (!existsSync(file)) return null;
   const j = JSON.parse(readFileSync(file, 'utf8'));
   const s = j.stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + (j.errors?.length ?? 0) };
+  return {
+    passed: (s.expected ?? 0) + (s.flaky ?? 0),
+    failed: (s.unexpected ?? 0) + (j.errors?.length ?? 0),
+  };
 }
 
 function hasFiles(dir, pattern) {
@@ -41,7 +47,12 @@ const suites = [];
 {
   const out = join(reports, 'app.json');
   const status = run('client unit tests', join(root, 'app'), 'npx', [
-    'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}`,
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    `--output-file=${out}`,
   ]);
   suites.push({ name: 'client', status, counts: vitestCounts(out) });
 }
@@ -49,7 +60,11 @@ const suites = [];
 if (hasFiles(join(root, 'server', 'src'), /\.test\.ts$/)) {
   const out = join(reports, 'server.json');
   const status = run('backend tests', join(root, 'server'), 'npx', [
-    'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`,
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
   ]);
   suites.push({ name: 'server', status, counts: vitestCounts(out) });
 }

@@ -1,3 +1,5 @@
+import { setAssetPath } from '@ionic/core/components';
+
 // jsdom lacks a few browser interfaces that Ionic and the app touch.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
@@ -12,3 +14,6 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Ionic resolves its asset URLs against a base that only a real page sets.
+setAssetPath(document.baseURI);

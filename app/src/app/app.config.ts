@@ -1,13 +1,31 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { KeyValueStoreService } from './core/storage/key-value-store.service';
+import { LanguagesService } from './core/texts/languages.service';
+import { TranslationLoader } from './core/texts/translation-loader';
+
+/** Services read the store synchronously, so it is in memory before anything boots. */
+async function loadStoreAndLanguage(): Promise<void> {
+  const store = inject(KeyValueStoreService);
+  const languages = inject(LanguagesService);
+  try {
+    await store.load();
+  } catch (error: unknown) {
+    console.error('The key-value store could not be read; starting without it', error);
+  }
+  await languages.applyStartLanguage();
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,5 +35,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // No fallback language: a key without a text in the current dictionary shows as itself.
+    provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
+    provideAppInitializer(loadStoreAndLanguage),
   ],
 };

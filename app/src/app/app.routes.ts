@@ -1,3 +1,17 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+import { authGuard } from './core/shell/auth.guard';
+
+// No catch-all route: an unknown path is not shown and the current screen stays.
+export const routes: Routes = [
+  { path: '', redirectTo: 'events-list', pathMatch: 'full' },
+  {
+    path: 'login',
+    canActivate: [authGuard],
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'donate',
+    loadComponent: () => import('./donate/donate.page').then((m) => m.DonatePage),
+  },
+];

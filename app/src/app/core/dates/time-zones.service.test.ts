@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+
+import { UserService } from '../session/user.service';
+import { DateAdapterService } from './date-adapter.service';
+import { TimeZonesService } from './time-zones.service';
+
+describe('TimeZonesService', () => {
+  const user = { timezone: '' };
+  let zones: TimeZonesService;
+
+  beforeEach(() => {
+    user.timezone = '';
+    TestBed.configureTestingModule({ providers: [{ provide: UserService, useValue: user }] });
+    zones = TestBed.inject(TimeZonesService);
+  });
+
+  it.each([
+    ['Europe/Zurich', '2026-01-15T12:00:00Z', '( +01:00 )  Europe/Zurich'],
+    ['Europe/Zurich', '2026-07-15T12:00:00Z', '( +02:00 )  Europe/Zurich'],
+    ['UTC', '2026-07-15T12:00:00Z', '( +00:00 )  UTC'],
+  ])('names %s at %s "%s"', (zone, at, name) => {
+    expect(zones.buildOption(zone, new Date(at))).toEqual({ id: zone, name });
+  });
+
+  it('builds one option per zone with the current offset', () => {
+    const options = zones.buildAllOptions();
+    const names = TestBed.inject(DateAdapterService).listZoneNames();
+    expect(options.map((option) => option.id)).toEqual(names);
+    const calcutta = options.find((option) => option.id === 'Asia/Calcutta');
+    expect(calcutta?.name).toBe('( +05:30 )  Asia/Calcutta');
+  });
+
+  it('builds the option of the profile zone, or an empty one without it', () => {
+    expect(zones.checkTimezoneCase()).toEqual({ id: null, name: null });
+    user.timezone = 'Asia/Kolkata';
+    expect(zones.checkTimezoneCase()).toEqual({
+      id: 'Asia/Kolkata',
+      name: '( +05:30 )  Asia/Kolkata',
+    });
+  });
+});

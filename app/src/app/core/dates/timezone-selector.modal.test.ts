@@ -1,0 +1,124 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { UserService } from '../session/user.service';
+import { TimeZoneOption } from './time-zone-option';
+import { TimeZonesService } from './time-zones.service';
+import { TimezoneSelectorModal, ZONE_ROW_HEIGHT } from './timezone-selector.modal';
+
+const VISIBLE_ROWS = 10;
+
+describe('app-timezone-selector', () => {
+  let fixture: ComponentFixture<TimezoneSelectorModal>;
+  let host: HTMLElement;
+  let allOptions: TimeZoneOption[];
+  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+
+  async function open(selected: TimeZoneOption | null): Promise<void> {
+    fixture = TestBed.createComponent(TimezoneSelectorModal);
+    fixture.componentInstance.selectedTimeZone = selected;
+    host = fixture.nativeElement as HTMLElement;
+    await settle();
+  }
+
+  /** Lets the viewport measure itself and render its range. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      fixture.detectChanges();
+    }
+  }
+
+  async function type(text: string): Promise<void> {
+    const searchbar = host.querySelector('ion-searchbar');
+    searchbar?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  }
+
+  const rows = () => Array.from(host.querySelectorAll('ion-radio'));
+  const rowTexts = () => rows().map((row) => row.textContent?.trim());
+  const shown = () =>
+    fixture.debugElement.query((el) => el.name === 'cdk-virtual-scroll-viewport')
+      .componentInstance as CdkVirtualScrollViewport;
+
+  beforeEach(() => {
+    modals.dismiss.mockClear();
+    // jsdom lays nothing out: give the viewport the height of ten rows.
+    vi.spyOn(CdkVirtualScrollViewport.prototype, 'measureViewportSize').mockReturnValue(
+      VISIBLE_ROWS * ZONE_ROW_HEIGHT,
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ModalController, useValue: modals },
+        { provide: UserService, useValue: { timezone: '' } },
+      ],
+    });
+    allOptions = TestBed.inject(TimeZonesService).buildAllOptions();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('renders only the rows in view of the whole zone list', async () => {
+    await open(null);
+    expect(shown().getDataLength()).toBe(allOptions.length);
+    expect(allOptions.length).toBeGreaterThan(400);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
+    expect(rowTexts()[0]).toBe(allOptions[0].name);
+  });
+
+  it('filters by the lower-cased display text, offsets included', async () => {
+    await open(null);
+    await type('ZURICH');
+    expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
+    await type('zurich');
+    expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
+
+    await type('+05:30');
+    const plusFiveThirty = allOptions.filter((o) => o.name?.includes('+05:30')).map((o) => o.name);
+    expect(plusFiveThirty).toContain('( +05:30 )  Asia/Calcutta');
+    expect(rowTexts()).toEqual(plusFiveThirty);
+
+    await type(' zurich');
+    expect(rowTexts()).toEqual([]);
+    await type('no such zone');
+    expect(rowTexts()).toEqual([]);
+    expect(shown().getDataLength()).toBe(0);
+
+    await type('');
+    expect(shown().getDataLength()).toBe(allOptions.length);
+    expect(rowTexts()[0]).toBe(allOptions[0].name);
+  });
+
+  it('shows the caller zone as selected, and none for an empty option', async () => {
+    await open({ id: 'Africa/Accra', name: 'stale text' });
+    const checked = () => rows().filter((row) => row.getAttribute('aria-checked') === 'true');
+    const group = host.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
+    expect(group.value).toBe('Africa/Accra');
+    expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +00:00 )  Africa/Accra']);
+
+    await open({ id: null, name: null });
+    expect(checked()).toEqual([]);
+  });
+
+  it('closes with the tapped zone', async () => {
+    await open({ id: null, name: null });
+    await type('calcutta');
+    (rows()[0] as HTMLElement).click();
+    const calcutta = allOptions.find((o) => o.id === 'Asia/Calcutta');
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ result: calcutta });
+    expect(fixture.componentInstance.selectedTimeZone).toEqual(calcutta);
+  });
+
+  it('closes with no zone through the labelled back arrow', async () => {
+    await open({ id: 'UTC', name: '( +00:00 )  UTC' });
+    const back = host.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement;
+    expect(back.getAttribute('aria-label')).toBe('BACK');
+    back.click();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ result: null });
+  });
+});

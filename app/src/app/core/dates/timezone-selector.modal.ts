@@ -1,0 +1,165 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { TimeZoneSearch } from './time-zone-filter';
+import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
+import { TimeZonesService } from './time-zones.service';
+
+/** Height of one zone row; the virtual scroll relies on every row having it. */
+export const ZONE_ROW_HEIGHT = 48;
+
+@Component({
+  selector: 'app-timezone-selector',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonRadio,
+    IonRadioGroup,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'EVENT.SELECT_TIMEZONE' | translate }}</ion-title>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-searchbar
+          [placeholder]="'SEARCH' | translate"
+          [value]="searchText()"
+          [debounce]="0"
+          (ionInput)="search($event.detail.value)"
+        ></ion-searchbar>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <ion-radio-group class="zones" [value]="selected()?.id">
+        <cdk-virtual-scroll-viewport class="zones" [itemSize]="rowHeight">
+          <ion-item
+            *cdkVirtualFor="let option of shownOptions(); trackBy: trackById"
+            class="zone-row"
+            lines="full"
+          >
+            <ion-radio
+              [value]="option.id"
+              justify="space-between"
+              (click)="choose(option)"
+              (keydown.enter)="choose(option)"
+              (keydown.space)="choose(option)"
+              >{{ option.name }}</ion-radio
+            >
+          </ion-item>
+        </cdk-virtual-scroll-viewport>
+      </ion-radio-group>
+    </ion-content>
+  `,
+  styles: `
+    .zones {
+      display: block;
+      height: 100%;
+    }
+    .zone-row {
+      --min-height: 48px;
+      height: 48px;
+    }
+  `,
+})
+export class TimezoneSelectorModal {
+  private readonly modals = inject(ModalController);
+  private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private closed = false;
+
+  protected readonly rowHeight = ZONE_ROW_HEIGHT;
+  protected readonly selected = signal<TimeZoneOption | null>(null);
+  protected readonly searchText = signal('');
+  protected readonly shownOptions = signal<TimeZoneOption[]>(this.zoneSearch.filter(''));
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  /** The caller's current zone; a setter so that both componentProps styles reach the signal. */
+  @Input()
+  set selectedTimeZone(option: TimeZoneOption | null | undefined) {
+    this.selected.set(option ?? null);
+  }
+  get selectedTimeZone(): TimeZoneOption | null {
+    return this.selected();
+  }
+
+  /** The modal is laid out only once shown; measure the viewport again then. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.searchText.set(text ?? '');
+    this.shownOptions.set(this.zoneSearch.filter(text));
+  }
+
+  protected choose(option: TimeZoneOption): void {
+    this.selected.set(option);
+    this.dismiss({ result: option });
+  }
+
+  protected close(): void {
+    this.dismiss({ result: null });
+  }
+
+  protected trackById(_index: number, option: TimeZoneOption): string | null {
+    return option.id;
+  }
+
+  private dismiss(selection: TimeZoneSelection): void {
+    // A tap and a key press can both land on a row; the modal closes once.
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    void this.modals.dismiss(selection);
+  }
+}

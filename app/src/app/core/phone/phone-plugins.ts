@@ -1,0 +1,46 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Which platform the client runs on, as Capacitor reports it. */
+export interface PhonePlatform {
+  isNativePlatform: boolean;
+  /** "android", "ios" or "web". */
+  platform: string;
+}
+
+export const PHONE_PLATFORM = new InjectionToken<PhonePlatform>('PHONE_PLATFORM', {
+  providedIn: 'root',
+  factory: () => ({
+    isNativePlatform: Capacitor.isNativePlatform(),
+    platform: Capacitor.getPlatform(),
+  }),
+});
+
+/**
+ * The Capacitor plugins, each loaded on first use so that a web build does not carry them in
+ * its first bundle. Tests provide fakes.
+ */
+export interface PhonePlugins {
+  app: () => Promise<typeof import('@capacitor/app').App>;
+  network: () => Promise<typeof import('@capacitor/network').Network>;
+  clipboard: () => Promise<typeof import('@capacitor/clipboard').Clipboard>;
+  share: () => Promise<typeof import('@capacitor/share').Share>;
+  browser: () => Promise<typeof import('@capacitor/browser').Browser>;
+  statusBar: () => Promise<typeof import('@capacitor/status-bar')>;
+  splashScreen: () => Promise<typeof import('@capacitor/splash-screen').SplashScreen>;
+  adMob: () => Promise<typeof import('@capacitor-community/admob')>;
+}
+
+export const PHONE_PLUGINS = new InjectionToken<PhonePlugins>('PHONE_PLUGINS', {
+  providedIn: 'root',
+  factory: () => ({
+    app: () => import('@capacitor/app').then((m) => m.App),
+    network: () => import('@capacitor/network').then((m) => m.Network),
+    clipboard: () => import('@capacitor/clipboard').then((m) => m.Clipboard),
+    share: () => import('@capacitor/share').then((m) => m.Share),
+    browser: () => import('@capacitor/browser').then((m) => m.Browser),
+    statusBar: () => import('@capacitor/status-bar'),
+    splashScreen: () => import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+    adMob: () => import('@capacitor-community/admob'),
+  }),
+});

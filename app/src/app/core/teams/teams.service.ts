@@ -1,0 +1,241 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, map, tap } from 'rxjs';
+
+import { DateAdapterService } from '../dates/date-adapter.service';
+import { HttpRequestsService } from '../http/http-requests.service';
+import { Category, Team, TeamChanges, TeamRoles } from './team';
+import { TeamLogEntry } from './team-log-entry';
+
+/** A log entry as the backend sends it, with both instants still as ISO texts. */
+type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
+  startTime: string;
+  updatedAt: string;
+};
+
+/** The user's teams, roles and selected team, and every backend operation on teams. */
+@Injectable({ providedIn: 'root' })
+export class TeamsService {
+  private readonly http = inject(HttpRequestsService);
+  private readonly dates = inject(DateAdapterService);
+  private readonly teamRolesSubject = new BehaviorSubject<TeamRoles | undefined>(undefined);
+  private adsAllowed = false;
+
+  /** The last loaded team list; screens share this very list. */
+  userTeams: Team[] | undefined;
+  /** The team the screens work on; memory only. */
+  selectedTeamId: number | null | undefined;
+  /** The roles summary of the last loaded list; a new listener gets the current value first. */
+  readonly $teamRoles: Observable<TeamRoles | undefined> = this.teamRolesSubject.asObservable();
+
+  get teamRoles(): TeamRoles | undefined {
+    return this.teamRolesSubject.value;
+  }
+  set teamRoles(roles: TeamRoles | undefined) {
+    this.teamRolesSubject.next(roles);
+  }
+
+  /** Whether the events list may show a banner ad. */
+  get showAds(): boolean {
+    return this.adsAllowed;
+  }
+
+  getUserTeams(detailed = false): Observable<void> {
+    return this.http
+      .httpGet<Team[] | null | undefined>(detailed ? 'teams/details' : 'teams', {
+        failDefault: 'SOMETHING_WENT_WRONG',
+      })
+      .pipe(map((teams) => this.applyTeamList(teams ?? undefined)));
+  }
+
+  getEvents(teamId: number, page: number, size: number): Observable<unknown> {
+    return this.http.httpGet(`events/byteamid/${teamId}?page=${page}&size=${size}`, {
+      failDefault: 'SOMETHING_WENT_WRONG',
+    });
+  }
+
+  getTeamsTheUserIsAdminOf(): Team[] {
+    return (this.userTeams ?? []).filter((team) => team.admin);
+  }
+
+  getTeamsTheUserIsMemberOf(): Team[] {
+    return (this.userTeams ?? []).filter((team) => team.teamMember);
+  }
+
+  /** Sends at once; the outcome is shown only through its message texts. */
+  changeTeamName(name: string, teamId: number): void {
+    this.http
+      .httpPut(
+        `teams/${teamId}`,
+        { teamName: name },
+        {
+          success: 'TEAM.TEAM_NAME_CHANGING_SUCCESS',
+          failDefault: 'TEAM.TEAM_NAME_CHANGING_FAIL',
+        },
+      )
+      .subscribe({
+        next: () => {
+          const team = this.findTeam(teamId);
+          if (team) {
+            team.name = name;
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  updateIsCancellationReasonRequired(required: boolean, teamId: number): Observable<unknown> {
+    return this.http.httpPut(
+      `teams/${teamId}`,
+      { cancelWithReason: required },
+      {
+        success: 'TEAM.TEAM_UPDATE_CANCELLATION_REASON_SUCCESS',
+        failDefault: 'TEAM.TEAM_UPDATE_CANCELLATION_REASON_FAIL',
+      },
+    );
+  }
+
+  addTeam(name: string): Observable<void> {
+    return this.http
+      .httpPost(
+        'teams',
+        { teamName: name },
+        { success: 'TEAM.TEAM_CREATED_SUCCESS', failDefault: 'TEAM.TEAM_CREATED_FAILURE' },
+      )
+      .pipe(map(() => undefined));
+  }
+
+  editTeam(team: TeamChanges): Observable<unknown> {
+    return this.http.httpPut(
+      `teams/${team.id}`,
+      {
+        id: team.id,
+        teamName: team.name,
+        cancelWithReason: team.cancelWithReason,
+        sendReminder: true,
+      },
+      { success: 'TEAM.TEAM_UPDATED_SUCCESS', failDefault: 'TEAM.TEAM_UPDATED_FAILURE' },
+    );
+  }
+
+  hasMemberRole(teamId: number): boolean {
+    return this.userTeams ? (this.findTeam(teamId)?.teamMember ?? false) : false;
+  }
+
+  /** Without a team id: whether the user administers at least one team. */
+  hasAdminRole(teamId?: number | null): boolean {
+    if (this.userTeams && teamId !== undefined && teamId !== null) {
+      return this.findTeam(teamId)?.admin ?? false;
+    }
+    return (this.teamRoles?.teamAdmins.length ?? 0) > 0;
+  }
+
+  deleteTeam(teamId: number): Observable<unknown> {
+    return this.http.httpDelete(`teams/${teamId}`, {
+      success: 'TEAM.TEAM_DELETING_SUCCESS',
+      failDefault: 'TEAM.TEAM_DELETING_ERROR',
+    });
+  }
+
+  getAllTeams(): Observable<Team[]> {
+    return this.http.httpGet<Team[]>('teams', { failDefault: 'TEAM.TEAM_GETTING_CATEGORY_FAIL' });
+  }
+
+  /** Drops the user's data at logout; the selection is corrected by the next load. */
+  resetData(): void {
+    this.userTeams = undefined;
+    this.teamRoles = undefined;
+  }
+
+  getCategories(teamId: number): Observable<Category[]> {
+    return this.http.httpGet<Category[]>(`category/byteam/${teamId}`, {
+      failDefault: 'TEAM.TEAM_GETTING_CATEGORY_FAIL',
+    });
+  }
+
+  updateCategory(category: Category): Observable<unknown> {
+    return this.http.httpPost(
+      `category/${category.id}`,
+      { name: category.name },
+      {
+        success: 'TEAM.CATEGORY.CATEGORY_UPDATED_SUCCESS',
+        failDefault: 'TEAM.CATEGORY.CATEGORY_UPDATED_FAILURE',
+      },
+    );
+  }
+
+  deleteCategory(categoryId: number): Observable<unknown> {
+    return this.http.httpDelete(`category/${categoryId}`, {
+      success: 'TEAM.CATEGORY.CATEGORY_DELETING_SUCCESS',
+      failDefault: 'TEAM.CATEGORY.CATEGORY_DELETING_FAIL',
+    });
+  }
+
+  acceptInvitation(teamId: number): Observable<unknown> {
+    return this.http
+      .httpPut(
+        `teammembers/team/${teamId}/accept-invitation`,
+        {},
+        { success: 'TEAM.TEAM_JOIN_SUCCESS', failDefault: 'TEAM.TEAM_JOIN_FAILED' },
+      )
+      .pipe(
+        tap(() => {
+          const team = this.findTeam(teamId);
+          if (team) {
+            team.acceptInvitation = true;
+          }
+        }),
+      );
+  }
+
+  /** The team's log with both instants as "DD.MM.YYYY HH:mm" in the zone (device zone if none). */
+  getTeamLogs(teamId: number, zone?: string | null): Observable<TeamLogEntry[]> {
+    return this.http.httpGet<RawTeamLogEntry[]>(`statistics/particip/byteam/${teamId}`).pipe(
+      map((entries) =>
+        (entries ?? []).map((entry) => ({
+          ...entry,
+          startTime: this.displayText(entry.startTime, zone),
+          updatedAt: this.displayText(entry.updatedAt, zone),
+        })),
+      ),
+    );
+  }
+
+  getTeam(teamId: number): Observable<unknown> {
+    return this.http.httpGet(`teams/${teamId}`);
+  }
+
+  deleteDirectLink(teamId: number): Observable<unknown> {
+    return this.http.httpDelete(`teams/directlink/${teamId}`, {
+      success: 'TEAM.INVITATION_DELETE_SUCCESS',
+      failDefault: 'TEAM.INVITATION_DELETE_FAIL',
+    });
+  }
+
+  /** Answers with a record whose `directlink` is the team's new link. */
+  updateDirectLink(teamId: number): Observable<{ directlink?: string | null }> {
+    return this.http.httpPut<{ directlink?: string | null }>(`teams/directlink/${teamId}`);
+  }
+
+  private applyTeamList(teams: Team[] | undefined): void {
+    this.userTeams = teams;
+    this.adsAllowed = teams !== undefined && !teams.some((team) => team.showAds === false);
+    const keepsSelection = teams?.some((team) => team.id === this.selectedTeamId) ?? false;
+    if (!keepsSelection) {
+      this.selectedTeamId = teams?.[0]?.id ?? null;
+    }
+    if (teams) {
+      this.teamRoles = {
+        teamAdmins: teams.filter((team) => team.admin).map((team) => team.id),
+        teamMembers: teams.filter((team) => team.teamMember).map((team) => team.id),
+      };
+    }
+  }
+
+  private findTeam(teamId: number): Team | undefined {
+    return this.userTeams?.find((team) => team.id === teamId);
+  }
+
+  private displayText(instant: string, zone: string | null | undefined): string {
+    return `${this.dates.getFormattedDate(instant, zone)} ${this.dates.getFormattedTime(instant, zone)}`;
+  }
+}

@@ -1,0 +1,86 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+
+import type { MessageOptions } from '../http/http-types';
+import { findText } from './translation-lookup';
+
+export type MessageKind = 'success' | 'fail';
+
+const PREFIX = 'USER_MESSAGES.';
+const BACKEND_PREFIX = `${PREFIX}BACKEND.`;
+const SILENT = 'NO_ERROR_MESSAGE';
+const GENERAL_FAILURE = 'SOMETHING_WENT_WRONG';
+const TOAST_DURATION_MS = 2500;
+
+/** Shows the short feedback text after an action, chosen from the caller's message options. */
+@Injectable({ providedIn: 'root' })
+export class UserMessagesService {
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  showUserMessage(
+    options: MessageOptions | undefined,
+    kind: MessageKind,
+    failure?: HttpErrorResponse | null,
+  ): void {
+    const text =
+      kind === 'success' ? this.successText(options) : this.failureText(options, failure);
+    if (text !== undefined) void this.present(text, kind);
+  }
+
+  private successText(options: MessageOptions | undefined): string | undefined {
+    return options?.success ? this.optionText(options.success) : undefined;
+  }
+
+  /**
+   * A backend error code the dictionary knows wins, then `fail`, then `failDefault`, then the
+   * general failure text; a named key without any text shows the general text too.
+   */
+  private failureText(
+    options: MessageOptions | undefined,
+    failure: HttpErrorResponse | null | undefined,
+  ): string | undefined {
+    if (options?.fail === SILENT) return undefined;
+    const code = backendCode(failure);
+    const fromBackend = code ? findText(this.translate, BACKEND_PREFIX + code) : undefined;
+    if (fromBackend !== undefined) return fromBackend;
+    const key = options?.fail || options?.failDefault || GENERAL_FAILURE;
+    return this.optionText(key) ?? this.optionText(GENERAL_FAILURE);
+  }
+
+  /** A message key's text under "USER_MESSAGES.", else at the top level; never the raw key. */
+  private optionText(key: string | undefined): string | undefined {
+    if (!key || key === SILENT) return undefined;
+    return findText(this.translate, PREFIX + key) ?? findText(this.translate, key);
+  }
+
+  private async present(message: string, kind: MessageKind): Promise<void> {
+    const success = kind === 'success';
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+        color: success ? 'success' : 'danger',
+        icon: success ? checkmarkCircle : alertCircle,
+        htmlAttributes: success
+          ? { role: 'status', 'aria-live': 'polite' }
+          : { role: 'alert', 'aria-live': 'assertive' },
+      });
+      await toast.present();
+    } catch (error: unknown) {
+      console.error('Unable to show a message', error);
+    }
+  }
+}
+
+/** The error code the backend names in a failure body's `message`, if any. */
+function backendCode(failure: HttpErrorResponse | null | undefined): string | undefined {
+  const body: unknown = failure?.error;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const message: unknown = (body as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}

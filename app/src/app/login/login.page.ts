@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonNote,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AuthService } from './auth.service';
+import { NewPasswordField } from './new-password.field';
+
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonNote,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    NewPasswordField,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+
+  readonly loginForm = new FormGroup({
+    userEmail: new FormControl('', [Validators.required, Validators.email]),
+    userPassword: new FormControl('', [Validators.required]),
+  });
+  readonly displaySpinner = signal(false);
+
+  /** Every form event is a new object, so each one re-renders the notes and the submit button. */
+  protected readonly formState = toSignal(this.loginForm.events);
+
+  protected get email(): FormControl<string | null> {
+    return this.loginForm.controls.userEmail;
+  }
+
+  protected showEmailNote(): boolean {
+    this.formState();
+    return this.email.dirty && this.email.invalid;
+  }
+
+  protected submitDisabled(): boolean {
+    this.formState();
+    return this.loginForm.invalid;
+  }
+
+  login(): void {
+    if (this.loginForm.invalid) return;
+    this.displaySpinner.set(true);
+    const { userEmail, userPassword } = this.loginForm.getRawValue();
+    this.auth.login({ username: userEmail ?? '', password: userPassword ?? '' }).subscribe({
+      next: (answer) => {
+        // Without a status code the client is already on its way to the events list.
+        if (answer?.statusCode !== undefined) this.displaySpinner.set(false);
+      },
+      error: () => this.displaySpinner.set(false),
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonIcon, IonInput, IonNote } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { switchMap } from 'rxjs';
+
+let nextId = 0;
+
+/** The password field that every screen with a password places; the value lives in the screen's control. */
+@Component({
+  selector: 'nv-new-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon, IonNote, TranslatePipe],
+  styles: `
+    :host {
+      display: block;
+    }
+    ion-note {
+      display: block;
+      padding: 4px 16px 0;
+      font-size: 0.85rem;
+    }
+  `,
+  template: `
+    <!-- The eye toggle is named by the field label; aria-pressed tells whether the text is shown. -->
+    <ion-input
+      [id]="inputId"
+      [formControl]="passwordControl()"
+      [type]="displayPassword() ? 'text' : 'password'"
+      [label]="fieldLabel() | translate"
+      labelPlacement="floating"
+      fill="outline"
+      autocomplete="current-password"
+      [attr.aria-describedby]="noteId"
+    >
+      <ion-button
+        slot="end"
+        fill="clear"
+        [attr.aria-label]="fieldLabel() | translate"
+        [attr.aria-pressed]="displayPassword()"
+        (click)="toggleDisplay()"
+      >
+        <ion-icon
+          slot="icon-only"
+          [name]="displayPassword() ? 'eye-off-outline' : 'eye-outline'"
+          aria-hidden="true"
+        />
+      </ion-button>
+    </ion-input>
+    <div [id]="noteId" aria-live="polite">
+      @if (showNotes()) {
+        @if (passwordControl().hasError('required')) {
+          <ion-note color="danger">
+            {{ fieldLabel() | translate }} {{ 'FORM.IS_REQUIRED' | translate }}
+          </ion-note>
+        } @else if (passwordControl().hasError('validatePassword')) {
+          <ion-note color="danger">{{ 'FORM.ENTER_VALID_PASSWORD' | translate }}</ion-note>
+        }
+      }
+    </div>
+  `,
+})
+export class NewPasswordField {
+  readonly passwordControl = input.required<FormControl<string | null>>();
+  readonly fieldLabel = input('USER.PASSWORD');
+
+  readonly displayPassword = signal(false);
+  protected readonly inputId = `nv-new-password-${nextId++}`;
+  protected readonly noteId = `${this.inputId}-note`;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  /** Every event of whichever control the screen passes is a new object and re-renders the notes. */
+  private readonly controlState = toSignal(
+    toObservable(this.passwordControl).pipe(switchMap((control) => control.events)),
+  );
+
+  protected showNotes(): boolean {
+    this.controlState();
+    const control = this.passwordControl();
+    return control.dirty && control.invalid;
+  }
+
+  protected toggleDisplay(): void {
+    this.displayPassword.update((shown) => !shown);
+  }
+}
