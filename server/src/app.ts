@@ -1,0 +1,192 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { ResolvedConfig } from './config.ts';
+import { systemClock, type AppContext, type Clock } from './context.ts';
+import type { DatabaseHandle } from './db/database.ts';
+import { createGuard } from './auth/guard.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { AppError } from './http/app-error.ts';
+import { errorHandler } from './http/error-handler.ts';
+import { contentSecurityPolicy } from './http/security.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { registerCors } from './http/cors.ts';
+import { registerSessionRoutes } from './routes/session.ts';
+import { registerRegistrationRoutes } from './routes/registration.ts';
+import { registerRecoveryRoutes } from './routes/recovery.ts';
+import { registerMemberRoutes } from './routes/members.ts';
+import { registerTeamRoutes } from './routes/teams.ts';
+import { registerCategoryRoutes } from './routes/categories.ts';
+import { registerEventRoutes } from './routes/events.ts';
+import { registerParticipationRoutes } from './routes/participation.ts';
+import { registerMembershipRoutes } from './routes/memberships.ts';
+import { registerInvitationRoutes } from './routes/invitations.ts';
+import { registerStatisticsRoutes } from './routes/statistics.ts';
+import { registerPageRoutes } from './routes/pages.ts';
+
+export interface AppOptions {
+  clock?: Clock;
+  mailer?: Mailer;
+  /** false silences the log; a stream receives the log lines (tests read them). */
+  logger?: false;
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface RouteDeps {
+  ctx: AppContext;
+  signer: TokenSigner;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
+function safeUrl(url: string): string {
+  return url.split('?')[0]!.replace(/^\/join\/[^/]+/, '/join/…');
+}
+
+export async function buildApp(
+  config: ResolvedConfig,
+  database: DatabaseHandle,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    // Bodies are checked as sent: no stripping of unknown fields, no type coercion.
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    clock: options.clock ?? systemClock,
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outboxDir: path.join(config.dataDir, 'outbox'),
+        log: app.log,
+      }),
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+  const signer = new TokenSigner(config.jwtSecret, Math.round(config.tokenTtlHours * 3600));
+  const deps: RouteDeps = { ctx, signer };
+
+  app.setErrorHandler(errorHandler);
+
+  // The client sends "Content-Type: application/json" on every request, also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError(400, 'ERROR.INVALID.JSON'), undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    hsts: config.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new AppError(429, 'ERROR.TOO.MANY.REQUESTS'),
+  });
+  registerCors(app, config.corsOrigins);
+
+  const authenticate = createGuard(ctx, signer);
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request) => {
+        if (request.routeOptions.config.public) return;
+        await authenticate(request);
+      });
+      registerSessionRoutes(api, deps);
+      registerRegistrationRoutes(api, deps);
+      registerRecoveryRoutes(api, deps);
+      registerMemberRoutes(api, deps);
+      registerTeamRoutes(api, deps);
+      registerCategoryRoutes(api, deps);
+      registerEventRoutes(api, deps);
+      registerParticipationRoutes(api, deps);
+      registerMembershipRoutes(api, deps);
+      registerInvitationRoutes(api, deps);
+      registerStatisticsRoutes(api, deps);
+      // A bare route of the same stack, the reference for the benchmark.
+      api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));
+    },
+    { prefix: '/service' },
+  );
+
+  app.get('/version.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { requiredMobileVersion: config.requiredMobileVersion };
+  });
+
+  registerPageRoutes(app, deps);
+
+  const indexFile = path.join(config.clientDir, 'index.html');
+  const hasClient = existsSync(indexFile);
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0]!;
+    const isApi = pathOnly === '/service' || pathOnly.startsWith('/service/');
+    // Client routes (/events-list, /reset-password?h=…) answer with the client's page.
+    if (
+      !isApi &&
+      hasClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.extname(pathOnly)
+    ) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ statusCode: 404, message: 'ERROR.NOT.FOUND' });
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.mailer.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,57 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, prepareDataDir } from './config.ts';
+
+describe('settings', () => {
+  it('has safe defaults for one machine', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      databaseUrl: null,
+      smtpUrl: null,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      reminderHoursBefore: 24,
+    });
+    expect(c.clientDir.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PUBLIC_URL', 'not a url'],
+    ['PUBLIC_URL', 'ftp://files.example'],
+    ['DATABASE_URL', 'mysql://db'],
+    ['JWT_SECRET', 'short'],
+    ['SMTP_URL', 'http://mail.example'],
+    ['MAIL_FROM', 'nobody'],
+    ['REQUIRED_MOBILE_VERSION', 'v2'],
+    ['TOKEN_TTL_HOURS', '-1'],
+    ['CORS_ORIGINS', 'capacitor://localhost,*'],
+    ['REMINDER_HOURS_BEFORE', 'soon'],
+    ['TRUST_PROXY', 'maybe'],
+  ])('stops on a malformed %s (%s) naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} is invalid`));
+  });
+
+  it('generates the token secret once, readable by the owner only', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nuvelo-config-'));
+    try {
+      const first = prepareDataDir(loadConfig({ DATA_DIR: dir }));
+      const file = path.join(dir, 'jwt-secret');
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(readFileSync(file, 'utf8').trim()).toBe(first.jwtSecret);
+      expect(prepareDataDir(loadConfig({ DATA_DIR: dir })).jwtSecret).toBe(first.jwtSecret);
+      const given = 'g'.repeat(40);
+      expect(prepareDataDir(loadConfig({ DATA_DIR: dir, JWT_SECRET: given })).jwtSecret).toBe(
+        given,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

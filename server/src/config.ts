@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  databaseUrl: string | null;
+  jwtSecret: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  requiredMobileVersion: string;
+  tokenTtlHours: number;
+  corsOrigins: string[];
+  reminderHoursBefore: number;
+  clientDir: string;
+  rateLimitPerMinute: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+/** A config whose secret has been resolved; what the app is built from. */
+export type ResolvedConfig = Config & { jwtSecret: string };
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    reason: string,
+  ) {
+    super(`Setting ${setting} is invalid: ${reason}`);
+  }
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, 'expected a whole number');
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new ConfigError(name, `expected a number from ${min} to ${max}`);
+  return value;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0))
+    throw new ConfigError(name, 'expected a positive number');
+  return value;
+}
+
+function url(env: Env, name: string, protocols: string[]): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(name, 'not a URL');
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(
+      name,
+      `expected a URL starting with ${protocols.map((p) => p + '//').join(' or ')}`,
+    );
+  }
+  return raw;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (/^(1|true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(name, 'expected true or false');
+}
+
+/** Reads every setting once; a malformed value throws a ConfigError naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const publicUrlRaw = url(env, 'PUBLIC_URL', ['http:', 'https:']);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = (publicUrlRaw ?? `http://${urlHost}:${port}`).replace(/\/+$/, '');
+
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  if (
+    databaseUrl !== null &&
+    !/^(postgres|postgresql):\/\//.test(databaseUrl) &&
+    !databaseUrl.startsWith('sqlite:')
+  ) {
+    throw new ConfigError('DATABASE_URL', 'expected postgres://… or sqlite:<file>');
+  }
+
+  const jwtSecret = text(env, 'JWT_SECRET') ?? null;
+  if (jwtSecret !== null && jwtSecret.length < 32)
+    throw new ConfigError('JWT_SECRET', 'must be at least 32 characters');
+
+  const smtpUrl = url(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null;
+
+  const mailFrom =
+    text(env, 'MAIL_FROM') ?? `Nuvelo <no-reply@${new URL(publicUrl).hostname || 'localhost'}>`;
+  if (!/^[^@\s<>]+@[^@\s<>]+$|<[^@\s<>]+@[^@\s<>]+>$/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM', 'expected a mail address, optionally as "Name <address>"');
+  }
+
+  const requiredMobileVersion = text(env, 'REQUIRED_MOBILE_VERSION') ?? '0.0.0';
+  if (!/^\d+(\.\d+)*$/.test(requiredMobileVersion)) {
+    throw new ConfigError('REQUIRED_MOBILE_VERSION', 'expected numbers joined by dots, e.g. 1.4.2');
+  }
+
+  const corsRaw = text(env, 'CORS_ORIGINS');
+  const corsOrigins = corsRaw
+    ? corsRaw
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== '')
+    : ['capacitor://localhost', 'https://localhost'];
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError('CORS_ORIGINS', `"${origin}" is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    databaseUrl,
+    jwtSecret,
+    smtpUrl,
+    mailFrom,
+    requiredMobileVersion,
+    tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 720),
+    corsOrigins,
+    reminderHoursBefore: positiveNumber(env, 'REMINDER_HOURS_BEFORE', 24),
+    clientDir: path.resolve(
+      text(env, 'CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
+    ),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 1, 1_000_000),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}
+
+/**
+ * Creates the data folder and, when JWT_SECRET is not set, reads or generates the
+ * secret kept there (readable by the owner only).
+ */
+export function prepareDataDir(config: Config): ResolvedConfig {
+  mkdirSync(config.dataDir, { recursive: true });
+  if (config.jwtSecret) return { ...config, jwtSecret: config.jwtSecret };
+  const file = path.join(config.dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length < 32)
+      throw new ConfigError('JWT_SECRET', `the generated secret in ${file} is damaged`);
+    return { ...config, jwtSecret: secret };
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { ...config, jwtSecret: secret };
+}

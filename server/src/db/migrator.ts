@@ -1,0 +1,27 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Dialect } from './database.ts';
+import { initialMigration } from './migrations/001-initial.ts';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return { '001-initial': initialMigration(dialect) };
+}
+
+function migrator(db: Kysely<any>, dialect: Dialect): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  return new Migrator({ db, provider });
+}
+
+/** Brings the schema up to date; throws (naming the migration) when one fails. */
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const { error, results } = await migrator(db, dialect).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${cause}`);
+  }
+}
+
+export async function migrateDown(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const { error } = await migrator(db, dialect).migrateDown();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

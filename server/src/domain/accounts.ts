@@ -1,0 +1,217 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { Database, MemberRow } from '../db/schema.ts';
+import { hashPassword } from '../auth/password.ts';
+import { AppError } from '../http/app-error.ts';
+import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
+import { sendQuietly } from '../mail/mailer.ts';
+import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
+import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import { findTeam } from '../repositories/teams.ts';
+import type { TokenPurpose } from '../repositories/mail-tokens.ts';
+import {
+  consumeLinkToken,
+  findLinkToken,
+  issueLinkToken,
+  LINK_HOURS,
+  linkUrl,
+} from './mail-links.ts';
+
+/** Paths of the backend's own pages that mailed links open. */
+export const PAGE_PATHS = {
+  activate: '/activate',
+  invitation: '/accept-invitation',
+  setup: '/setup-account',
+} as const;
+
+export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
+
+export async function createUnconfirmedMember(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  values: {
+    email: string;
+    password?: string | null;
+    firstName?: string | null;
+    lastName?: string | null;
+    timezone?: string | null;
+    lang?: string | null;
+  },
+): Promise<number> {
+  return insertMember(db, {
+    email: values.email,
+    password_hash: values.password ? await hashPassword(values.password) : null,
+    first_name: values.firstName ?? null,
+    last_name: values.lastName ?? null,
+    mobile: null,
+    timezone: values.timezone ?? null,
+    lang: values.lang ?? null,
+    confirmed: 0,
+    created_at: ctx.clock.now().toISOString(),
+  });
+}
+
+/** Gives the person the member role as an accepted member (joining by link, accepting, or self-adding). */
+export async function joinAsMember(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+): Promise<void> {
+  const now = ctx.clock.now().toISOString();
+  const existing = await findMembership(db, teamId, memberId);
+  if (existing) {
+    await updateMembership(db, existing.id, {
+      is_member: 1,
+      accepted: 1,
+      accepted_at: existing.accepted === 1 && existing.accepted_at ? existing.accepted_at : now,
+    });
+    return;
+  }
+  await insertMembership(db, {
+    team_id: teamId,
+    member_id: memberId,
+    is_member: 1,
+    accepted: 1,
+    accepted_at: now,
+    active: 1,
+    send_reminder: 1,
+    admin_id: null,
+    invited_at: null,
+    created_at: now,
+  });
+}
+
+export async function sendActivationLink(
+  ctx: AppContext,
+  member: MemberRow,
+  teamId: number | null,
+): Promise<void> {
+  const token = await issueLinkToken(ctx, ctx.db, 'activate', member.id, teamId);
+  const team = teamId ? await findTeam(ctx.db, teamId) : undefined;
+  await sendQuietly(
+    ctx.mailer,
+    ctx.log,
+    activationMail(
+      member,
+      linkUrl(ctx, PAGE_PATHS.activate, token),
+      LINK_HOURS.activate,
+      team?.name,
+    ),
+  );
+}
+
+/**
+ * Mails an invitation: a person with a usable account is asked to accept; anyone else
+ * gets the link to set up the account (names and password).
+ */
+export async function sendInvitationLink(
+  ctx: AppContext,
+  member: MemberRow,
+  teamId: number,
+): Promise<void> {
+  const team = await findTeam(ctx.db, teamId);
+  if (!team) return;
+  if (member.confirmed && member.password_hash) {
+    const token = await issueLinkToken(ctx, ctx.db, 'invite', member.id, teamId);
+    await sendQuietly(
+      ctx.mailer,
+      ctx.log,
+      invitationMail(
+        member,
+        team.name,
+        linkUrl(ctx, PAGE_PATHS.invitation, token),
+        LINK_HOURS.invite,
+      ),
+    );
+  } else {
+    const token = await issueLinkToken(ctx, ctx.db, 'setup', member.id, teamId);
+    await sendQuietly(
+      ctx.mailer,
+      ctx.log,
+      setupMail(member, team.name, linkUrl(ctx, PAGE_PATHS.setup, token), LINK_HOURS.setup),
+    );
+  }
+}
+
+export interface LinkInfo {
+  purpose: TokenPurpose;
+  email: string;
+  firstName: string | null;
+  lastName: string | null;
+  lang: string | null;
+  teamId: number | null;
+  teamName: string | null;
+  /** The person still has to choose names and a password. */
+  needsSetup: boolean;
+}
+
+export async function describeLink(
+  ctx: AppContext,
+  raw: unknown,
+  purposes: TokenPurpose[],
+): Promise<LinkInfo> {
+  const token = await findLinkToken(ctx, raw, purposes);
+  if (!token) throw linkInvalid();
+  const member = await findMemberById(ctx.db, token.member_id);
+  if (!member) throw linkInvalid();
+  const team = token.team_id ? await findTeam(ctx.db, token.team_id) : undefined;
+  return {
+    purpose: token.purpose as TokenPurpose,
+    email: member.email,
+    firstName: member.first_name,
+    lastName: member.last_name,
+    lang: member.lang,
+    teamId: team?.id ?? null,
+    teamName: team?.name ?? null,
+    needsSetup: token.purpose === 'setup',
+  };
+}
+
+export interface SetupValues {
+  firstName: string;
+  lastName: string;
+  password: string;
+}
+
+/**
+ * Uses a mailed link once: confirms the account (activation, set-up), stores names and
+ * password (set-up), and joins the team the link names, if any.
+ */
+export async function redeemLink(
+  ctx: AppContext,
+  raw: unknown,
+  purposes: TokenPurpose[],
+  setup?: SetupValues,
+): Promise<LinkInfo> {
+  const token = await findLinkToken(ctx, raw, purposes);
+  if (!token) throw linkInvalid();
+  if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
+  const passwordHash =
+    token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
+  const info = await describeLink(ctx, raw, purposes);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await consumeLinkToken(ctx, trx, token.id))) throw linkInvalid();
+    if (token.purpose === 'setup' && setup) {
+      await updateMember(trx, token.member_id, {
+        first_name: setup.firstName,
+        last_name: setup.lastName,
+        password_hash: passwordHash,
+        confirmed: 1,
+      });
+    } else if (token.purpose === 'activate') {
+      await updateMember(trx, token.member_id, { confirmed: 1 });
+    }
+    if (token.team_id !== null) {
+      if (token.purpose === 'activate') {
+        await joinAsMember(ctx, trx, token.team_id, token.member_id);
+      } else {
+        // An invitation is accepted only while it still stands (not withdrawn meanwhile).
+        const membership = await findMembership(trx, token.team_id, token.member_id);
+        if (membership && membership.is_member === 1)
+          await joinAsMember(ctx, trx, token.team_id, token.member_id);
+      }
+    }
+  });
+  return info;
+}

@@ -1,0 +1,173 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { invalid } from '../http/app-error.ts';
+import { findCategory, findCategoryByName, insertCategory } from '../repositories/categories.ts';
+import { addDaysToDate, isKnownZone, isValidDate, zonedInstant } from './time.ts';
+
+/** An event as the form writes it: wall-clock values in a named zone. */
+export interface EventPayload {
+  eventName: string;
+  category?: { id: number } | { name: string } | null;
+  timezone: string;
+  date: string;
+  recurring?: string | null;
+  endDate?: string | null;
+  startTime: string;
+  endTime: string;
+  minCriticalValue?: number | '' | null;
+  maxCriticalValue?: number | '' | null;
+  type: number;
+  location?: string;
+  comment?: string | null;
+}
+
+const criticalValue = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 100000 },
+    { type: 'null' },
+    { type: 'string', maxLength: 0 },
+  ],
+};
+const clock = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
+const day = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
+
+export const eventPayloadProperties = {
+  eventName: { type: 'string', minLength: 1, maxLength: 200 },
+  category: {
+    anyOf: [
+      { type: 'null' },
+      {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id'],
+        properties: { id: { type: 'integer', minimum: 1 } },
+      },
+      {
+        type: 'object',
+        additionalProperties: false,
+        required: ['name'],
+        properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
+      },
+    ],
+  },
+  // A zone is required: an event without one is refused rather than guessed.
+  timezone: { type: 'string', minLength: 1, maxLength: 100 },
+  date: day,
+  recurring: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', '1w', '2w'] }] },
+  endDate: { anyOf: [{ type: 'null' }, day] },
+  startTime: clock,
+  endTime: clock,
+  minCriticalValue: criticalValue,
+  maxCriticalValue: criticalValue,
+  type: { type: 'integer', enum: [0, 1] },
+  location: { type: 'string', maxLength: 500 },
+  comment: { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 600 }] },
+} as const;
+
+export const eventPayloadRequired = [
+  'eventName',
+  'timezone',
+  'date',
+  'startTime',
+  'endTime',
+  'type',
+];
+
+export const PERIOD_DAYS: Record<string, number> = { '1w': 7, '2w': 14 };
+
+export interface CheckedPayload {
+  name: string;
+  zone: string;
+  date: string;
+  period: string | null;
+  endDate: string | null;
+  startTime: string;
+  endTime: string;
+  min: number | null;
+  max: number | null;
+  type: number;
+  location: string;
+  comment: string | null;
+  category: EventPayload['category'];
+}
+
+function critical(value: number | '' | null | undefined): number | null {
+  return value === '' || value === undefined || value === null ? null : value;
+}
+
+/** The checks a schema cannot express; each refusal names its field. */
+export function checkPayload(p: EventPayload): CheckedPayload {
+  const name = p.eventName.trim();
+  if (name === '') throw invalid('eventName');
+  if (!isKnownZone(p.timezone)) throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
+  if (!isValidDate(p.date)) throw invalid('date');
+  if (p.endTime <= p.startTime) throw invalid('endTime');
+  const period = p.recurring ? p.recurring : null;
+  const endDate = period && p.endDate ? p.endDate : null;
+  if (endDate) {
+    if (!isValidDate(endDate) || endDate < p.date) throw invalid('endDate');
+    // A series spans at most a year, as the form offers.
+    if (endDate > addDaysToDate(p.date, 366)) throw invalid('endDate');
+  }
+  const min = critical(p.minCriticalValue);
+  const max = critical(p.maxCriticalValue);
+  // Type 0 counts everyone who does not cancel, so it has no maximum.
+  if (p.type === 0 && max !== null) throw invalid('maxCriticalValue');
+  return {
+    name,
+    zone: p.timezone,
+    date: p.date,
+    period,
+    endDate,
+    startTime: p.startTime,
+    endTime: p.endTime,
+    min,
+    max,
+    type: p.type,
+    location: p.location ?? '',
+    comment: p.comment === undefined || p.comment === '' ? null : p.comment,
+    category: p.category ?? null,
+  };
+}
+
+/** The category an event gets: an existing one of the team, or one created by name. */
+export async function resolveCategory(
+  db: Kysely<Database>,
+  teamId: number,
+  category: EventPayload['category'],
+): Promise<number | null> {
+  if (!category) return null;
+  if ('id' in category) {
+    const found = await findCategory(db, category.id);
+    if (!found || found.team_id !== teamId) throw invalid('category');
+    return found.id;
+  }
+  const name = category.name.trim();
+  if (name === '') throw invalid('category');
+  const existing = await findCategoryByName(db, teamId, name);
+  return existing ? existing.id : insertCategory(db, teamId, name);
+}
+
+/** The day after which a series without an end date stops: one year after its first day. */
+export function defaultSeriesEnd(firstDate: string): string {
+  const d = new Date(firstDate + 'T00:00:00Z');
+  d.setUTCFullYear(d.getUTCFullYear() + 1);
+  return addDaysToDate(d.toISOString().slice(0, 10), -1);
+}
+
+export function seriesDates(firstDate: string, period: string, lastDate: string): string[] {
+  const step = PERIOD_DAYS[period]!;
+  const dates: string[] = [];
+  for (let d = firstDate; d <= lastDate; d = addDaysToDate(d, step)) dates.push(d);
+  return dates;
+}
+
+export function instantsOf(
+  date: string,
+  p: Pick<CheckedPayload, 'startTime' | 'endTime' | 'zone'>,
+) {
+  return {
+    start_time: zonedInstant(date, p.startTime, p.zone).toISOString(),
+    end_time: zonedInstant(date, p.endTime, p.zone).toISOString(),
+  };
+}

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database, MembershipRow } from '../db/schema.ts';
+import type { EventWithRefs } from '../repositories/events.ts';
+import { isEligible } from '../repositories/memberships.ts';
+import {
+  actionsOf,
+  countsForEvents,
+  participantCount,
+  takesPart,
+} from '../repositories/participations.ts';
+
+export interface EventView {
+  id: number;
+  teamId: number;
+  name: string;
+  startTime: string;
+  endTime: string;
+  timezone: string;
+  type: number;
+  location: string;
+  comment: string | null;
+  minCriticalValue: number | null;
+  maxCriticalValue: number | null;
+  category: { id: number; name: string } | null;
+  recurringEvent?: { type: string; endDate: string };
+  recurring: boolean;
+  participation: number;
+  myParticipation: boolean;
+  /** The participation count again; the details read it for their headings. */
+  present: number;
+}
+
+/** Events of one team as the client reads them, with the counts and the caller's own answer. */
+export async function eventViews(
+  db: Kysely<Database>,
+  rows: EventWithRefs[],
+  caller: MembershipRow | undefined,
+): Promise<EventView[]> {
+  const ids = rows.map((r) => r.id);
+  const counts = await countsForEvents(db, rows[0]?.team_id ?? 0, ids);
+  const eligible = isEligible(caller);
+  const mine =
+    eligible && caller ? await actionsOf(db, caller.member_id, ids) : new Map<number, string>();
+  return rows.map((r) => {
+    const participation = participantCount(r.type, counts.get(r.id)!);
+    const countsForCaller =
+      eligible && caller!.accepted_at !== null && caller!.accepted_at < r.end_time;
+    const view: EventView = {
+      id: r.id,
+      teamId: r.team_id,
+      name: r.name,
+      startTime: r.start_time,
+      endTime: r.end_time,
+      timezone: r.timezone,
+      type: r.type,
+      location: r.location,
+      comment: r.comment,
+      minCriticalValue: r.min_critical_value,
+      maxCriticalValue: r.max_critical_value,
+      category:
+        r.category_id !== null && r.category_name !== null
+          ? { id: r.category_id, name: r.category_name }
+          : null,
+      recurring: r.series_id !== null,
+      participation,
+      myParticipation: countsForCaller && takesPart(r.type, mine.get(r.id)),
+      present: participation,
+    };
+    if (r.series_id !== null && r.series_period) {
+      view.recurringEvent = { type: r.series_period, endDate: r.series_end_date ?? '' };
+    }
+    return view;
+  });
+}

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { Database, MembershipRow } from '../db/schema.ts';
+import { AppError } from '../http/app-error.ts';
+import { allocateSharedId } from '../repositories/ids.ts';
+import { countAdmins, deleteMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  deleteParticipationsInTeam,
+  resetUpcomingParticipations,
+} from '../repositories/participations.ts';
+
+/** Takes the member role; a place without any role left is removed, and so are the person's answers. */
+export async function dropMemberRole(db: Kysely<Database>, m: MembershipRow): Promise<void> {
+  if (m.is_member !== 1) return;
+  await deleteParticipationsInTeam(db, m.team_id, m.member_id);
+  if (m.admin_id === null) await deleteMembership(db, m.id);
+  else await updateMembership(db, m.id, { is_member: 0 });
+}
+
+/** Takes the admin role, never from a team's last admin. */
+export async function dropAdminRole(db: Kysely<Database>, m: MembershipRow): Promise<void> {
+  if (m.admin_id === null) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
+  if ((await countAdmins(db, m.team_id)) <= 1)
+    throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
+  if (m.is_member === 1) await updateMembership(db, m.id, { admin_id: null });
+  else await deleteMembership(db, m.id);
+}
+
+export async function grantAdminRole(db: Kysely<Database>, m: MembershipRow): Promise<void> {
+  if (m.admin_id !== null) return;
+  await updateMembership(db, m.id, { admin_id: await allocateSharedId(db) });
+}
+
+export async function setActive(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  m: MembershipRow,
+  active: boolean,
+): Promise<void> {
+  await updateMembership(db, m.id, { active: active ? 1 : 0 });
+  // A deactivated member no longer counts for what is still to come.
+  if (!active)
+    await resetUpcomingParticipations(db, m.team_id, m.member_id, ctx.clock.now().toISOString());
+}

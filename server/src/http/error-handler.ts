@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from './app-error.ts';
+
+export interface FailureBody {
+  statusCode: number;
+  message: string;
+  field?: string;
+}
+
+interface ValidationItem {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+/** The field a schema failure is about: the unknown or missing property, else the path. */
+export function fieldOf(items: ValidationItem[], context: string | undefined): string {
+  const first = items[0] ?? {};
+  const base = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const extra =
+    (first.params?.['additionalProperty'] as string | undefined) ??
+    (first.params?.['missingProperty'] as string | undefined);
+  const name = [base, extra].filter((p) => p !== undefined && p !== '').join('.');
+  return name || context || 'body';
+}
+
+function failure(reply: FastifyReply, statusCode: number, message: string, field?: string) {
+  const body: FailureBody = field ? { statusCode, message, field } : { statusCode, message };
+  return reply.status(statusCode).send(body);
+}
+
+export function errorHandler(
+  error: FastifyError | AppError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof AppError) return failure(reply, error.statusCode, error.code, error.field);
+  const fe = error as FastifyError & { validation?: ValidationItem[]; validationContext?: string };
+  if (fe.validation)
+    return failure(reply, 400, 'ERROR.VALIDATION', fieldOf(fe.validation, fe.validationContext));
+  switch (fe.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return failure(reply, 415, 'ERROR.UNSUPPORTED.MEDIA.TYPE');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return failure(reply, 413, 'ERROR.BODY.TOO.LARGE');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return failure(reply, 400, 'ERROR.INVALID.JSON');
+  }
+  const status = fe.statusCode ?? 500;
+  if (status === 429) return failure(reply, 429, 'ERROR.TOO.MANY.REQUESTS');
+  if (status >= 400 && status < 500) return failure(reply, status, 'ERROR.BAD.REQUEST');
+  request.log.error(
+    { err: { message: fe.message, stack: fe.stack, code: fe.code } },
+    'request failed',
+  );
+  return failure(reply, 500, 'ERROR.INTERNAL');
+}

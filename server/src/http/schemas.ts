@@ -1,0 +1,56 @@
+/*
+ * Shared JSON-schema primitives. Request bodies are validated without type coercion,
+ * so path and query values arrive as text and are declared as digit patterns.
+ */
+
+export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const idNumber = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const;
+export const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 200,
+  pattern: '^[^\\s@]+@[^\\s@]+$',
+} as const;
+export const name200 = { type: 'string', maxLength: 200 } as const;
+export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** Min 8 characters with a letter and a digit, as the client checks too. */
+export const newPassword = {
+  type: 'string',
+  minLength: 8,
+  maxLength: 200,
+  pattern: '^(?=.*[A-Za-z])(?=.*[0-9]).*$',
+} as const;
+export const lang = { type: 'string', enum: ['en', 'de', 'fr', 'it'] } as const;
+export const timezone = { type: 'string', minLength: 1, maxLength: 100 } as const;
+export const isoInstant = { type: 'string', minLength: 10, maxLength: 40 } as const;
+
+export function idParams(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    additionalProperties: false,
+    properties: Object.fromEntries(names.map((n) => [n, idText])),
+  } as const;
+}
+
+export const paging = {
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+  size: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+} as const;
+
+export function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
+}
+
+export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+export function toId(value: string): number {
+  return Number(value);
+}
+
+/** Page number and size from the query, with the size bounded. */
+export function pageOf(query: { page?: string; size?: string }, defaultSize = 20, maxSize = 100) {
+  const page = query.page ? Number(query.page) : 1;
+  const size = Math.min(query.size ? Number(query.size) : defaultSize, maxSize);
+  return { page, size, offset: (page - 1) * size };
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addToTeam, answer, createEvents } from '../testing/fixtures.ts';
+import { readOutbox } from '../testing/outbox.ts';
+import { person, teamWith } from '../testing/team-scenario.ts';
+import { createTestApp, type TestApp } from '../testing/test-app.ts';
+import { runReminders } from './reminders.ts';
+import { localDate } from '../domain/time.ts';
+
+describe('reminder job', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ REMINDER_HOURS_BEFORE: '24' });
+  });
+  afterAll(() => t.close());
+
+  it('mails each eligible member with reminders on once, in their language, with the event attached', async () => {
+    const { teamId, admin, members } = await teamWith(t, 'Remind', 4);
+    const [going, cancelled, noReminders, inactive] = members as [
+      typeof admin,
+      typeof admin,
+      typeof admin,
+      typeof admin,
+    ];
+    await addToTeam(t.database.db, teamId, noReminders.id, { sendReminder: false });
+    await addToTeam(t.database.db, teamId, inactive.id, { active: false });
+    await t.database.db
+      .updateTable('members')
+      .set({ lang: 'de' })
+      .where('id', '=', going.id)
+      .execute();
+    const outsider = await person(t, 'outsider@example.org');
+
+    const soon = new Date(Date.now() + 6 * 3600 * 1000);
+    const zone = 'UTC';
+    const hh = String(soon.getUTCHours()).padStart(2, '0');
+    const [eventId] = await createEvents(t.database.db, teamId, {
+      name: 'Match',
+      date: localDate(soon, zone),
+      startTime: `${hh}:00`,
+      endTime: `${hh}:59`,
+      timezone: zone,
+      type: 0,
+      location: 'Arena; Gate 2',
+    });
+    // Beyond the window: not yet.
+    await createEvents(t.database.db, teamId, {
+      name: 'Later',
+      date: localDate(new Date(Date.now() + 3 * 86_400_000), zone),
+      timezone: zone,
+    });
+    await answer(t.database.db, { id: eventId!, teamId }, cancelled.id, 'cancel');
+
+    const before = readOutbox(t.dataDir).length;
+    const sent = await runReminders(t.app.ctx);
+    const mails = readOutbox(t.dataDir).slice(before);
+    expect(mails.map((m) => m.to).sort()).toEqual([admin.email, going.email].sort());
+    expect(sent).toBe(2);
+    expect(mails.map((m) => m.to)).not.toContain(outsider.email);
+    const german = mails.find((m) => m.to === going.email)!;
+    expect(german.subject).toMatch(/^Erinnerung: Match/);
+    expect(german.attachments).toEqual([expect.objectContaining({ filename: 'event.ics' })]);
+    expect(german.attachments[0]!.content).toContain('SUMMARY:Match');
+    expect(german.attachments[0]!.content).toContain('LOCATION:Arena\\; Gate 2');
+
+    expect(await runReminders(t.app.ctx)).toBe(0);
+    expect(readOutbox(t.dataDir).length).toBe(before + 2);
+  });
+});

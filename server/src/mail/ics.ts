@@ -1,0 +1,52 @@
+import type { ReminderEvent } from './compose.ts';
+
+function stamp(iso: string): string {
+  return iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
+/** Text values escaped as RFC 5545 wants (backslash, semicolon, comma, newline). */
+function escapeText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r?\n/g, '\\n');
+}
+
+/** Lines longer than 75 octets are folded. */
+function fold(line: string): string {
+  const bytes = Buffer.from(line, 'utf8');
+  if (bytes.length <= 75) return line;
+  const parts: string[] = [];
+  let current = '';
+  for (const ch of line) {
+    if (Buffer.byteLength(current + ch, 'utf8') > (parts.length === 0 ? 75 : 74)) {
+      parts.push(current);
+      current = '';
+    }
+    current += ch;
+  }
+  parts.push(current);
+  return parts.join('\r\n ');
+}
+
+export function eventCalendar(event: ReminderEvent, teamName: string, publicUrl: string): string {
+  const host = new URL(publicUrl).hostname || 'nuvelo';
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Nuvelo//Events//EN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:event-${event.id}@${host}`,
+    `DTSTAMP:${stamp(new Date().toISOString())}`,
+    `DTSTART:${stamp(event.start_time)}`,
+    `DTEND:${stamp(event.end_time)}`,
+    `SUMMARY:${escapeText(event.name)}`,
+    event.location ? `LOCATION:${escapeText(event.location)}` : null,
+    `DESCRIPTION:${escapeText([teamName, event.comment ?? ''].filter(Boolean).join('\n'))}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ].filter((l): l is string => l !== null);
+  return lines.map(fold).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** A short name of the kind of mail, for the log (never its content). */
+  kind: string;
+  attachments?: { filename: string; content: string; contentType: string }[];
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+  close(): void;
+}
+
+export interface MailerOptions {
+  smtpUrl: string | null;
+  from: string;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}
+
+/** SMTP when configured, else .eml files in the outbox folder. Logs never carry links or tokens. */
+export function createMailer(options: MailerOptions): Mailer {
+  const { log, from } = options;
+  if (options.smtpUrl) {
+    const transport: Transporter = nodemailer.createTransport(options.smtpUrl);
+    return {
+      async send(mail) {
+        const info = await transport.sendMail({
+          from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          attachments: mail.attachments,
+        });
+        log.info({ kind: mail.kind, messageId: info.messageId }, 'mail sent over SMTP');
+      },
+      close: () => transport.close(),
+    };
+  }
+  mkdirSync(options.outboxDir, { recursive: true });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
+  let sequence = 0;
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        attachments: mail.attachments,
+        textEncoding: 'quoted-printable',
+      });
+      sequence = (sequence + 1) % 1_000_000;
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
+      writeFileSync(path.join(options.outboxDir, file), info.message as Buffer, { mode: 0o600 });
+      log.info({ kind: mail.kind, file }, 'mail written to the outbox');
+    },
+    close: () => undefined,
+  };
+}
+
+/** Sends without letting a transport failure undo what the request already committed. */
+export async function sendQuietly(
+  mailer: Mailer,
+  log: FastifyBaseLogger,
+  mail: OutgoingMail,
+): Promise<boolean> {
+  try {
+    await mailer.send(mail);
+    return true;
+  } catch (err) {
+    log.error(
+      { kind: mail.kind, err: err instanceof Error ? err.message : String(err) },
+      'mail could not be sent',
+    );
+    return false;
+  }
+}

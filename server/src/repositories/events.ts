@@ -1,0 +1,171 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Database, EventRow, EventsTable } from '../db/schema.ts';
+
+/**
+ * An event lasts less than a day (one date, end after start). Lists rely on it to
+ * bound the start-time index range: an event that has not ended started less than
+ * a day ago.
+ */
+export const MAX_EVENT_MS = 24 * 60 * 60 * 1000;
+
+function eventColumns(db: Kysely<Database>) {
+  return db
+    .selectFrom('events as e')
+    .leftJoin('categories as c', 'c.id', 'e.category_id')
+    .leftJoin('series as s', 's.id', 'e.series_id')
+    .selectAll('e')
+    .select([
+      'c.name as category_name',
+      's.period as series_period',
+      's.end_date as series_end_date',
+    ]);
+}
+
+export type EventWithRefs = EventRow & {
+  category_name: string | null;
+  series_period: string | null;
+  series_end_date: string | null;
+};
+
+export interface EventPageQuery {
+  teamId: number;
+  past: boolean;
+  categoryId: number | null;
+  nowIso: string;
+  offset: number;
+  limit: number;
+}
+
+function listFilter(db: Kysely<Database>, q: EventPageQuery) {
+  const earliestOpenStart = new Date(Date.parse(q.nowIso) - MAX_EVENT_MS).toISOString();
+  let query = db.selectFrom('events as e').where('e.team_id', '=', q.teamId);
+  if (q.categoryId !== null) query = query.where('e.category_id', '=', q.categoryId);
+  query = q.past
+    ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
+    : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);
+  return query;
+}
+
+export async function listEventsPage(db: Kysely<Database>, q: EventPageQuery) {
+  const earliestOpenStart = new Date(Date.parse(q.nowIso) - MAX_EVENT_MS).toISOString();
+  let query = eventColumns(db).where('e.team_id', '=', q.teamId);
+  if (q.categoryId !== null) query = query.where('e.category_id', '=', q.categoryId);
+  query = q.past
+    ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
+    : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);
+  const rows = await query
+    .orderBy('e.start_time', q.past ? 'desc' : 'asc')
+    .orderBy('e.id', q.past ? 'desc' : 'asc')
+    .limit(q.limit)
+    .offset(q.offset)
+    .execute();
+  const total = await listFilter(db, q)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { rows: rows as EventWithRefs[], total: Number(total.n) };
+}
+
+export async function countUpcomingEvents(
+  db: Kysely<Database>,
+  teamId: number,
+  nowIso: string,
+): Promise<number> {
+  const q: EventPageQuery = { teamId, past: false, categoryId: null, nowIso, offset: 0, limit: 1 };
+  const row = await listFilter(db, q)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function findEvent(
+  db: Kysely<Database>,
+  id: number,
+): Promise<EventWithRefs | undefined> {
+  return (await eventColumns(db).where('e.id', '=', id).executeTakeFirst()) as
+    EventWithRefs | undefined;
+}
+
+export async function insertEvents(
+  db: Kysely<Database>,
+  rows: Insertable<EventsTable>[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  // Chunks keep each statement under the bound-parameter limits of both databases.
+  for (let i = 0; i < rows.length; i += 200) {
+    const chunk = rows.slice(i, i + 200);
+    const inserted = await db.insertInto('events').values(chunk).returning('id').execute();
+    ids.push(...inserted.map((r) => r.id));
+  }
+  return ids;
+}
+
+export async function updateEvent(
+  db: Kysely<Database>,
+  id: number,
+  patch: Updateable<EventsTable>,
+): Promise<void> {
+  await db.updateTable('events').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteEvents(db: Kysely<Database>, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .deleteFrom('events')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+  }
+}
+
+export function seriesEvents(db: Kysely<Database>, seriesId: number) {
+  return db
+    .selectFrom('events')
+    .selectAll()
+    .where('series_id', '=', seriesId)
+    .orderBy('start_time')
+    .execute();
+}
+
+export function findSeries(db: Kysely<Database>, id: number) {
+  return db.selectFrom('series').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertSeries(
+  db: Kysely<Database>,
+  values: Insertable<Database['series']>,
+): Promise<number> {
+  const row = await db
+    .insertInto('series')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateSeries(
+  db: Kysely<Database>,
+  id: number,
+  patch: Updateable<Database['series']>,
+): Promise<void> {
+  await db.updateTable('series').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteSeriesIfEmpty(db: Kysely<Database>, id: number): Promise<void> {
+  const left = await db
+    .selectFrom('events')
+    .select('id')
+    .where('series_id', '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  if (!left) await db.deleteFrom('series').where('id', '=', id).execute();
+}
+
+/** Locks the event row for the rest of the transaction (PostgreSQL; SQLite serialises writers). */
+export async function lockEvent(
+  db: Kysely<Database>,
+  id: number,
+  postgres: boolean,
+): Promise<EventRow | undefined> {
+  let query = db.selectFrom('events').selectAll().where('id', '=', id);
+  if (postgres) query = query.forUpdate();
+  return query.executeTakeFirst();
+}

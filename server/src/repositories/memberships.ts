@@ -1,0 +1,227 @@
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import type { Database, MembershipRow, MembershipsTable } from '../db/schema.ts';
+
+export function findMembership(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+): Promise<MembershipRow | undefined> {
+  return db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+}
+
+export function findMembershipByAdminId(
+  db: Kysely<Database>,
+  adminId: number,
+): Promise<MembershipRow | undefined> {
+  return db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('admin_id', '=', adminId)
+    .executeTakeFirst();
+}
+
+export async function insertMembership(
+  db: Kysely<Database>,
+  values: Insertable<MembershipsTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('memberships')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMembership(
+  db: Kysely<Database>,
+  id: number,
+  patch: Updateable<MembershipsTable>,
+): Promise<void> {
+  await db.updateTable('memberships').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteMembership(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('memberships').where('id', '=', id).execute();
+}
+
+export async function countAdmins(db: Kysely<Database>, teamId: number): Promise<number> {
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .where('admin_id', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function countPeople(db: Kysely<Database>, teamId: number): Promise<number> {
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The caller's teams with their place in each, in team-creation order. */
+export function listTeamsOfMember(db: Kysely<Database>, memberId: number) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('teams as t', 't.id', 'm.team_id')
+    .select([
+      't.id',
+      't.name',
+      't.cancel_with_reason',
+      't.show_ads',
+      't.directlink_code',
+      'm.is_member',
+      'm.accepted',
+      'm.active',
+      'm.send_reminder',
+      'm.admin_id',
+    ])
+    .where('m.member_id', '=', memberId)
+    .orderBy('t.id')
+    .execute();
+}
+
+export type TeamOfMember = Awaited<ReturnType<typeof listTeamsOfMember>>[number];
+
+export interface MemberListOptions {
+  /** Admins also see pending invitations; members see who has joined. */
+  includePending: boolean;
+  offset: number;
+  limit: number;
+}
+
+function teamPeople(db: Kysely<Database>, teamId: number, includePending: boolean) {
+  let query = db
+    .selectFrom('memberships as m')
+    .innerJoin('members as p', 'p.id', 'm.member_id')
+    .where('m.team_id', '=', teamId);
+  if (!includePending) {
+    query = query.where((eb) =>
+      eb.or([eb('m.admin_id', 'is not', null), eb('m.accepted', '=', 1)]),
+    );
+  }
+  return query;
+}
+
+export async function listTeamPeople(
+  db: Kysely<Database>,
+  teamId: number,
+  options: MemberListOptions,
+) {
+  const rows = await teamPeople(db, teamId, options.includePending)
+    .select([
+      'p.id',
+      'p.first_name',
+      'p.last_name',
+      'p.email',
+      'p.mobile',
+      'm.is_member',
+      'm.accepted',
+      'm.active',
+      'm.admin_id',
+      'm.send_reminder',
+      'm.invited_at',
+    ])
+    .orderBy(sql`coalesce(p.last_name, '')`)
+    .orderBy(sql`coalesce(p.first_name, '')`)
+    .orderBy('p.id')
+    .limit(options.limit)
+    .offset(options.offset)
+    .execute();
+  const total = await teamPeople(db, teamId, options.includePending)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}
+
+/** Accepted, active holders of the member role: the people who can take part in events. */
+export function eligibleMembers(db: Kysely<Database>, teamId: number) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('members as p', 'p.id', 'm.member_id')
+    .where('m.team_id', '=', teamId)
+    .where('m.is_member', '=', 1)
+    .where('m.accepted', '=', 1)
+    .where('m.active', '=', 1);
+}
+
+export function isEligible(
+  m: Pick<MembershipRow, 'is_member' | 'accepted' | 'active'> | undefined,
+): boolean {
+  return !!m && m.is_member === 1 && m.accepted === 1 && m.active === 1;
+}
+
+/** Teams in which the member is the only admin while other people belong to the team. */
+export async function teamsBlockingDeletion(db: Kysely<Database>, memberId: number) {
+  return db
+    .selectFrom('memberships as mine')
+    .innerJoin('teams as t', 't.id', 'mine.team_id')
+    .select(['t.id', 't.name'])
+    .where('mine.member_id', '=', memberId)
+    .where('mine.admin_id', 'is not', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('memberships as other')
+            .select('other.id')
+            .whereRef('other.team_id', '=', 'mine.team_id')
+            .where('other.member_id', '<>', memberId)
+            .where('other.admin_id', 'is not', null),
+        ),
+      ),
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('memberships as anyone')
+          .select('anyone.id')
+          .whereRef('anyone.team_id', '=', 'mine.team_id')
+          .where('anyone.member_id', '<>', memberId),
+      ),
+    )
+    .execute();
+}
+
+/** Teams where the member is the only person: they go with the account. */
+export async function teamsAlone(db: Kysely<Database>, memberId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships as mine')
+    .select('mine.team_id')
+    .where('mine.member_id', '=', memberId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('memberships as other')
+            .select('other.id')
+            .whereRef('other.team_id', '=', 'mine.team_id')
+            .where('other.member_id', '<>', memberId),
+        ),
+      ),
+    )
+    .execute();
+  return rows.map((r) => r.team_id);
+}
+
+/** The team of the person's newest invitation that is still open. */
+export async function latestPendingTeam(
+  db: Kysely<Database>,
+  memberId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('team_id')
+    .where('member_id', '=', memberId)
+    .where('is_member', '=', 1)
+    .where('accepted', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row?.team_id;
+}

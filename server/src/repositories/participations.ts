@@ -1,0 +1,225 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface EventCounts {
+  eligible: number;
+  participate: number;
+  cancel: number;
+}
+
+/*
+ * A person counts for an event while they hold an accepted, active member role and
+ * joined before the event ended: a newcomer does not appear in earlier events.
+ *
+ * Answers exist only for people who counted when they gave them (the change checks it),
+ * and leaving a team removes the person's answers there; so counting an event's answers
+ * needs to leave out only the team's people who do not count right now (deactivated,
+ * invited, admin-only). That keeps the count on two small index scans.
+ */
+
+export async function countsForEvents(
+  db: Kysely<Database>,
+  teamId: number,
+  eventIds: number[],
+): Promise<Map<number, EventCounts>> {
+  const result = new Map<number, EventCounts>(
+    eventIds.map((id) => [id, { eligible: 0, participate: 0, cancel: 0 }]),
+  );
+  if (eventIds.length === 0) return result;
+  const eligible = await db
+    .selectFrom('events as e')
+    .select((eb) => [
+      'e.id',
+      eb
+        .selectFrom('memberships as m')
+        .select(eb.fn.countAll<number>().as('c'))
+        .whereRef('m.team_id', '=', 'e.team_id')
+        .where('m.is_member', '=', 1)
+        .where('m.accepted', '=', 1)
+        .where('m.active', '=', 1)
+        .whereRef('m.accepted_at', '<', 'e.end_time')
+        .as('n'),
+    ])
+    .where('e.id', 'in', eventIds)
+    .execute();
+  for (const row of eligible) result.get(row.id)!.eligible = Number(row.n);
+  const actions = await db
+    .selectFrom('participations as p')
+    .select(['p.event_id', 'p.action', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('p.event_id', 'in', eventIds)
+    .where('p.member_id', 'not in', (eb) =>
+      eb
+        .selectFrom('memberships as m')
+        .select('m.member_id')
+        .where('m.team_id', '=', teamId)
+        .where((w) =>
+          w.or([w('m.is_member', '<>', 1), w('m.accepted', '<>', 1), w('m.active', '<>', 1)]),
+        ),
+    )
+    .groupBy(['p.event_id', 'p.action'])
+    .execute();
+  for (const row of actions) {
+    const counts = result.get(row.event_id)!;
+    if (row.action === 'participate') counts.participate = Number(row.n);
+    else if (row.action === 'cancel') counts.cancel = Number(row.n);
+  }
+  return result;
+}
+
+/** How many take part: type 0 counts everyone who did not cancel, type 1 those who signed up. */
+export function participantCount(type: number, counts: EventCounts): number {
+  return type === 0 ? counts.eligible - counts.cancel : counts.participate;
+}
+
+export function takesPart(type: number, action: string | undefined): boolean {
+  return type === 0 ? action !== 'cancel' : action === 'participate';
+}
+
+export async function actionsOf(
+  db: Kysely<Database>,
+  memberId: number,
+  eventIds: number[],
+): Promise<Map<number, string>> {
+  if (eventIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('participations')
+    .select(['event_id', 'action'])
+    .where('member_id', '=', memberId)
+    .where('event_id', 'in', eventIds)
+    .execute();
+  return new Map(rows.map((r) => [r.event_id, r.action]));
+}
+
+export function findParticipation(db: Kysely<Database>, eventId: number, memberId: number) {
+  return db
+    .selectFrom('participations')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+}
+
+/** Everyone who counts for the event, with their last recorded action. */
+export function participantsOf(
+  db: Kysely<Database>,
+  event: { id: number; team_id: number; end_time: string },
+) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('members as p', 'p.id', 'm.member_id')
+    .leftJoin('participations as x', (join) =>
+      join.onRef('x.member_id', '=', 'm.member_id').on('x.event_id', '=', event.id),
+    )
+    .select(['p.id', 'p.first_name', 'p.last_name', 'p.email', 'p.mobile', 'x.action', 'x.reason'])
+    .where('m.team_id', '=', event.team_id)
+    .where('m.is_member', '=', 1)
+    .where('m.accepted', '=', 1)
+    .where('m.active', '=', 1)
+    .where('m.accepted_at', '<', event.end_time)
+    .orderBy('p.last_name')
+    .orderBy('p.first_name')
+    .orderBy('p.id')
+    .execute();
+}
+
+export async function upsertParticipation(
+  db: Kysely<Database>,
+  row: {
+    event_id: number;
+    member_id: number;
+    action: string;
+    reason: string | null;
+    updated_at: string;
+    updated_by: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('participations')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['event_id', 'member_id']).doUpdateSet({
+        action: row.action,
+        reason: row.reason,
+        updated_at: row.updated_at,
+        updated_by: row.updated_by,
+      }),
+    )
+    .execute();
+}
+
+export async function insertLogEntry(
+  db: Kysely<Database>,
+  row: {
+    team_id: number;
+    event_id: number;
+    member_id: number;
+    action: string;
+    reason: string | null;
+    changed_at: string;
+    changed_by: number;
+  },
+): Promise<void> {
+  await db.insertInto('participation_log').values(row).execute();
+}
+
+/** Forgets every answer of the member to the team's events (they left the team). */
+export async function deleteParticipationsInTeam(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('participations')
+    .where('member_id', '=', memberId)
+    .where('event_id', 'in', (eb) =>
+      eb.selectFrom('events').select('id').where('team_id', '=', teamId),
+    )
+    .execute();
+}
+
+/** Forgets the member's answers to the team's events that have not ended. */
+export async function resetUpcomingParticipations(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+  nowIso: string,
+): Promise<void> {
+  await db
+    .deleteFrom('participations')
+    .where('member_id', '=', memberId)
+    .where('event_id', 'in', (eb) =>
+      eb
+        .selectFrom('events')
+        .select('id')
+        .where('team_id', '=', teamId)
+        .where('end_time', '>', nowIso),
+    )
+    .execute();
+}
+
+export function teamLog(db: Kysely<Database>, teamId: number) {
+  return db
+    .selectFrom('participation_log as l')
+    .innerJoin('members as p', 'p.id', 'l.member_id')
+    .innerJoin('events as e', 'e.id', 'l.event_id')
+    .leftJoin('members as by', 'by.id', 'l.changed_by')
+    .select([
+      'l.id',
+      'l.member_id',
+      'p.first_name',
+      'p.last_name',
+      'l.changed_at',
+      'l.event_id',
+      'e.name as event_name',
+      'e.start_time',
+      'l.action',
+      'l.reason',
+      'l.changed_by',
+      'by.first_name as by_first_name',
+      'by.last_name as by_last_name',
+    ])
+    .where('l.team_id', '=', teamId)
+    .orderBy('l.changed_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .execute();
+}

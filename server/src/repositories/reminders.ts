@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/** Events starting within (from, until] whose reminders are still to send. */
+export function dueEvents(db: Kysely<Database>, fromIso: string, untilIso: string) {
+  return db
+    .selectFrom('events as e')
+    .innerJoin('teams as t', 't.id', 'e.team_id')
+    .select([
+      'e.id',
+      'e.team_id',
+      'e.name',
+      'e.start_time',
+      'e.end_time',
+      'e.timezone',
+      'e.location',
+      'e.comment',
+      't.name as team_name',
+    ])
+    .where('e.start_time', '>', fromIso)
+    .where('e.start_time', '<=', untilIso)
+    .where('e.reminders_sent_at', 'is', null)
+    .orderBy('e.start_time')
+    .limit(500)
+    .execute();
+}
+
+/** Takes the event for this run; false when another process took it first. */
+export async function claimEvent(
+  db: Kysely<Database>,
+  id: number,
+  nowIso: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('events')
+    .set({ reminders_sent_at: nowIso })
+    .where('id', '=', id)
+    .where('reminders_sent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Everyone who counts for the event, wants reminders for the team and has not cancelled. */
+export function reminderRecipients(
+  db: Kysely<Database>,
+  event: { id: number; team_id: number; end_time: string },
+) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('members as p', 'p.id', 'm.member_id')
+    .leftJoin('participations as x', (join) =>
+      join.onRef('x.member_id', '=', 'm.member_id').on('x.event_id', '=', event.id),
+    )
+    .select(['p.id', 'p.email', 'p.first_name', 'p.lang', 'p.timezone'])
+    .where('m.team_id', '=', event.team_id)
+    .where('m.is_member', '=', 1)
+    .where('m.accepted', '=', 1)
+    .where('m.active', '=', 1)
+    .where('m.send_reminder', '=', 1)
+    .where('m.accepted_at', '<', event.end_time)
+    .where('p.confirmed', '=', 1)
+    .where((eb) => eb.or([eb('x.action', 'is', null), eb('x.action', '<>', 'cancel')]))
+    .execute();
+}

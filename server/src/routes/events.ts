@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { callerOf } from '../auth/guard.ts';
+import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
+import {
+  eventPayloadProperties,
+  eventPayloadRequired,
+  type EventPayload,
+} from '../domain/event-payload.ts';
+import { eventViews } from '../domain/event-views.ts';
+import {
+  createEvents,
+  deleteSeriesFrom,
+  deleteSingleEvent,
+  updateSeriesFrom,
+  updateSingleEvent,
+} from '../domain/events.ts';
+import { notFound } from '../http/app-error.ts';
+import { ok } from '../http/envelope.ts';
+import { idNumber, idParams, pageOf, paging, toId } from '../http/schemas.ts';
+import { countUpcomingEvents, findEvent, listEventsPage } from '../repositories/events.ts';
+
+type IdParams = { id: string };
+type ListQuery = { page?: string; size?: string; categoryId?: string };
+
+const listQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...paging, categoryId: { type: 'string', pattern: '^-?[0-9]{1,15}$' } },
+} as const;
+
+const payloadBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: eventPayloadRequired,
+  properties: eventPayloadProperties,
+} as const;
+
+export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  function listRoute(past: boolean) {
+    return async (request: { params: IdParams; query: ListQuery } & Parameters<typeof ok>[0]) => {
+      const caller = callerOf(request);
+      const teamId = toId(request.params.id);
+      const access = await requireTeamReader(ctx.db, teamId, caller.memberId);
+      const { offset, size } = pageOf(request.query);
+      const category = request.query.categoryId ? Number(request.query.categoryId) : 0;
+      const { rows, total } = await listEventsPage(ctx.db, {
+        teamId,
+        past,
+        categoryId: category > 0 ? category : null,
+        nowIso: ctx.clock.now().toISOString(),
+        offset,
+        limit: size,
+      });
+      const results = await eventViews(ctx.db, rows, access.membership);
+      return ok(request, { results, totalRecords: total });
+    };
+  }
+
+  app.get<{ Params: IdParams; Querystring: ListQuery }>(
+    '/events/byteamid/:id',
+    { schema: { params: idParams('id'), querystring: listQuery } },
+    listRoute(false),
+  );
+  app.get<{ Params: IdParams; Querystring: ListQuery }>(
+    '/events/pastsbyteamid/:id',
+    { schema: { params: idParams('id'), querystring: listQuery } },
+    listRoute(true),
+  );
+
+  /** Counts the events that have not ended: the members list asks whether any are planned. */
+  app.get<{ Params: IdParams }>(
+    '/events/count/byteamid/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const teamId = toId(request.params.id);
+      await requireTeamReader(ctx.db, teamId, callerOf(request).memberId);
+      return ok(request, await countUpcomingEvents(ctx.db, teamId, ctx.clock.now().toISOString()));
+    },
+  );
+
+  async function readableEvent(memberId: number, id: number) {
+    const event = await findEvent(ctx.db, id);
+    if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
+    const access = await requireTeamReader(ctx.db, event.team_id, memberId);
+    return { event, access };
+  }
+
+  async function adminEvent(memberId: number, id: number) {
+    const event = await findEvent(ctx.db, id);
+    if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
+    const access = await requireTeamAdmin(ctx.db, event.team_id, memberId);
+    return { event, access };
+  }
+
+  async function viewOf(id: number, memberId: number) {
+    const { event, access } = await readableEvent(memberId, id);
+    return (await eventViews(ctx.db, [event], access.membership))[0]!;
+  }
+
+  app.get<{ Params: IdParams }>(
+    '/events/:id',
+    { schema: { params: idParams('id') } },
+    async (request) =>
+      ok(request, await viewOf(toId(request.params.id), callerOf(request).memberId)),
+  );
+
+  app.post<{ Body: EventPayload & { teamId: number } }>(
+    '/events',
+    {
+      schema: {
+        body: {
+          ...payloadBody,
+          required: ['teamId', ...eventPayloadRequired],
+          properties: { teamId: idNumber, ...eventPayloadProperties },
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { teamId, ...payload } = request.body;
+      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
+      const ids = await createEvents(ctx, teamId, payload);
+      const first = await viewOf(ids[0]!, caller.memberId);
+      return ok(request, { ...first, createdEvents: ids.length });
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: EventPayload }>(
+    '/events/:id',
+    { schema: { params: idParams('id'), body: payloadBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { event } = await adminEvent(caller.memberId, toId(request.params.id));
+      await updateSingleEvent(ctx, event, request.body);
+      return ok(request, await viewOf(event.id, caller.memberId));
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: EventPayload }>(
+    '/events/recurring/:id',
+    { schema: { params: idParams('id'), body: payloadBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { event } = await adminEvent(caller.memberId, toId(request.params.id));
+      await updateSeriesFrom(ctx, event, request.body);
+      const still = await findEvent(ctx.db, event.id);
+      return ok(
+        request,
+        still ? await viewOf(event.id, caller.memberId) : { id: event.id, deleted: true },
+      );
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/events/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
+      await deleteSingleEvent(ctx, event);
+      return ok(request, { id: event.id, deleted: 1 });
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/events/recurring/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
+      const deleted = await deleteSeriesFrom(ctx, event);
+      return ok(request, { id: event.id, deleted });
+    },
+  );
+}

@@ -1,0 +1,336 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { verifyPassword } from '../auth/password.ts';
+import {
+  createUnconfirmedMember,
+  describeLink,
+  joinAsMember,
+  redeemLink,
+  sendActivationLink,
+  type LinkInfo,
+} from '../domain/accounts.ts';
+import { AppError } from '../http/app-error.ts';
+import { html, page, type Html } from '../pages/html.ts';
+import { pageTexts, type PageTexts } from '../pages/texts.ts';
+import { langOf, type Lang } from '../mail/texts.ts';
+import type { TokenPurpose } from '../repositories/mail-tokens.ts';
+import { findMemberByEmail, findMemberById } from '../repositories/members.ts';
+import { findTeamByDirectlink } from '../repositories/teams.ts';
+import { publicRoute } from './rate-limits.ts';
+import { isStrongPassword } from './registration.ts';
+
+type Form = Record<string, string | undefined>;
+
+function send(reply: FastifyReply, status: number, lang: Lang, title: string, content: Html) {
+  return reply
+    .status(status)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(lang, title, content));
+}
+
+function field(name: string, label: string, type = 'text', value = '', autocomplete = 'off') {
+  return html`<label for="${name}">${label}</label
+    ><input
+      id="${name}"
+      name="${name}"
+      type="${type}"
+      value="${value}"
+      autocomplete="${autocomplete}"
+      required
+      maxlength="200"
+    />`;
+}
+
+function text(form: Form, name: string): string {
+  return (form[name] ?? '').trim();
+}
+
+/** The backend's own small pages for mailed links and direct links. */
+export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  const openApp = (t: PageTexts) =>
+    html`<p><a class="button" href="${ctx.config.publicUrl}/login">${t.openApp}</a></p>`;
+
+  app.register(async (pages) => {
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+
+    pages.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+      const t = pageTexts.en;
+      const status = error instanceof AppError ? error.statusCode : (error.statusCode ?? 500);
+      if (status === 429)
+        return send(reply, 429, 'en', t.invalidTitle, html`<p class="error">${t.tooMany}</p>`);
+      if (status >= 500) request.log.error({ err: { message: error.message } }, 'page failed');
+      return send(
+        reply,
+        status >= 500 ? 500 : 400,
+        'en',
+        t.invalidTitle,
+        html`<p class="error">${t.invalidLink}</p>`,
+      );
+    });
+
+    const invalidLink = (reply: FastifyReply, lang: Lang = 'en') => {
+      const t = pageTexts[lang];
+      return send(
+        reply,
+        404,
+        lang,
+        t.invalidTitle,
+        html`<p class="error">${t.invalidLink}</p>
+          ${openApp(t)}`,
+      );
+    };
+
+    async function linkOrNull(token: unknown, purposes: TokenPurpose[]): Promise<LinkInfo | null> {
+      try {
+        return await describeLink(ctx, token, purposes);
+      } catch {
+        return null;
+      }
+    }
+
+    const tokenForm = (action: string, token: string, button: string, extra?: Html) =>
+      html`<form method="post" action="${action}">
+        <input type="hidden" name="t" value="${token}" />${extra ?? ''}<button type="submit">
+          ${button}
+        </button>
+      </form>`;
+
+    // Opening a link only shows a page; the token is used by the form's POST, so a mail
+    // scanner that fetches links cannot spend it.
+    pages.get<{ Querystring: { t?: string } }>('/activate', async (request, reply) => {
+      const info = await linkOrNull(request.query.t, ['activate']);
+      if (!info) return invalidLink(reply);
+      const lang = langOf(info.lang);
+      const t = pageTexts[lang];
+      return send(
+        reply,
+        200,
+        lang,
+        t.activateTitle,
+        html`<p>${t.activateIntro(info.email)}</p>
+          ${tokenForm('/activate', request.query.t!, t.activateButton)}`,
+      );
+    });
+
+    pages.post<{ Body: Form }>(
+      '/activate',
+      { config: publicRoute(ctx) },
+      async (request, reply) => {
+        const token = request.body?.['t'];
+        const info = await linkOrNull(token, ['activate']);
+        if (!info) return invalidLink(reply);
+        await redeemLink(ctx, token, ['activate']);
+        const lang = langOf(info.lang);
+        const t = pageTexts[lang];
+        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
+        return send(
+          reply,
+          200,
+          lang,
+          t.activateTitle,
+          html`<p>${t.activateDone}</p>
+            ${joined}${openApp(t)}`,
+        );
+      },
+    );
+
+    pages.get<{ Querystring: { t?: string } }>('/accept-invitation', async (request, reply) => {
+      const info = await linkOrNull(request.query.t, ['invite']);
+      if (!info || !info.teamName) return invalidLink(reply);
+      const lang = langOf(info.lang);
+      const t = pageTexts[lang];
+      return send(
+        reply,
+        200,
+        lang,
+        t.inviteTitle(info.teamName),
+        html`<p>${t.inviteIntro(info.email)}</p>
+          ${tokenForm('/accept-invitation', request.query.t!, t.inviteButton)}`,
+      );
+    });
+
+    pages.post<{ Body: Form }>(
+      '/accept-invitation',
+      { config: publicRoute(ctx) },
+      async (request, reply) => {
+        const token = request.body?.['t'];
+        const info = await linkOrNull(token, ['invite']);
+        if (!info || !info.teamName) return invalidLink(reply);
+        await redeemLink(ctx, token, ['invite']);
+        const lang = langOf(info.lang);
+        const t = pageTexts[lang];
+        return send(
+          reply,
+          200,
+          lang,
+          t.inviteTitle(info.teamName),
+          html`<p>${t.joinedTeam(info.teamName)}</p>
+            ${openApp(t)}`,
+        );
+      },
+    );
+
+    function setupForm(t: PageTexts, info: LinkInfo, token: string, form: Form, error?: string) {
+      return html`<p>${t.setupIntro(info.email, info.teamName)}</p>
+        ${error ? html`<p class="error">${error}</p>` : ''}
+        ${tokenForm(
+          '/setup-account',
+          token,
+          t.save,
+          html`${field('firstName', t.firstName, 'text', form['firstName'] ?? info.firstName ?? '', 'given-name')}${field('lastName', t.lastName, 'text', form['lastName'] ?? info.lastName ?? '', 'family-name')}${field('password', t.password, 'password', '', 'new-password')}
+            <p class="hint">${t.passwordHint}</p>`,
+        )}`;
+    }
+
+    pages.get<{ Querystring: { t?: string } }>('/setup-account', async (request, reply) => {
+      const info = await linkOrNull(request.query.t, ['setup']);
+      if (!info) return invalidLink(reply);
+      const lang = langOf(info.lang);
+      const t = pageTexts[lang];
+      return send(reply, 200, lang, t.setupTitle, setupForm(t, info, request.query.t!, {}));
+    });
+
+    pages.post<{ Body: Form }>(
+      '/setup-account',
+      { config: publicRoute(ctx) },
+      async (request, reply) => {
+        const form = request.body ?? {};
+        const token = form['t'];
+        const info = await linkOrNull(token, ['setup']);
+        if (!info) return invalidLink(reply);
+        const lang = langOf(info.lang);
+        const t = pageTexts[lang];
+        const firstName = text(form, 'firstName').slice(0, 200);
+        const lastName = text(form, 'lastName').slice(0, 200);
+        const password = form['password'] ?? '';
+        if (!firstName || !lastName || !password)
+          return send(reply, 400, lang, t.setupTitle, setupForm(t, info, token!, form, t.fillAll));
+        if (!isStrongPassword(password) || password.length > 200) {
+          return send(
+            reply,
+            400,
+            lang,
+            t.setupTitle,
+            setupForm(t, info, token!, form, t.weakPassword),
+          );
+        }
+        await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
+        return send(
+          reply,
+          200,
+          lang,
+          t.setupTitle,
+          html`<p>${t.setupDone}</p>
+            ${joined}${openApp(t)}`,
+        );
+      },
+    );
+
+    function joinPage(
+      t: PageTexts,
+      code: string,
+      team: string,
+      form: Form,
+      error?: { signIn?: string; register?: string },
+    ) {
+      const action = `/join/${code}`;
+      return html`${error?.signIn ? html`<p class="error">${error.signIn}</p>` : ''}
+        <h2>${t.haveAccount}</h2>
+        <form method="post" action="${action}">
+          <input type="hidden" name="mode" value="signin" />
+          ${field('email', t.email, 'email', form['mode'] === 'signin' ? (form['email'] ?? '') : '', 'username')}${field('password', t.password, 'password', '', 'current-password')}
+          <button type="submit">${t.signInJoin}</button>
+        </form>
+        <h2>${t.newHere}</h2>
+        ${error?.register ? html`<p class="error">${error.register}</p>` : ''}
+        <form method="post" action="${action}">
+          <input type="hidden" name="mode" value="register" />
+          ${field('firstName', t.firstName, 'text', form['firstName'] ?? '', 'given-name')}${field('lastName', t.lastName, 'text', form['lastName'] ?? '', 'family-name')}${field('email', t.email, 'email', form['mode'] === 'register' ? (form['email'] ?? '') : '', 'email')}${field('password', t.password, 'password', '', 'new-password')}
+          <p class="hint">${t.passwordHint}</p>
+          <button type="submit">${t.registerJoin}</button>
+        </form>`;
+    }
+
+    pages.get<{ Params: { code: string } }>('/join/:code', async (request, reply) => {
+      const team = await findTeamByDirectlink(ctx.db, request.params.code);
+      if (!team) return invalidLink(reply);
+      const t = pageTexts.en;
+      return send(
+        reply,
+        200,
+        'en',
+        t.joinTitle(team.name),
+        joinPage(t, request.params.code, team.name, {}),
+      );
+    });
+
+    pages.post<{ Params: { code: string }; Body: Form }>(
+      '/join/:code',
+      { config: publicRoute(ctx) },
+      async (request, reply) => {
+        const team = await findTeamByDirectlink(ctx.db, request.params.code);
+        if (!team) return invalidLink(reply);
+        const form = request.body ?? {};
+        const t = pageTexts.en;
+        const code = request.params.code;
+        const again = (error: { signIn?: string; register?: string }) =>
+          send(reply, 400, 'en', t.joinTitle(team.name), joinPage(t, code, team.name, form, error));
+        const email = text(form, 'email').slice(0, 200);
+        const password = form['password'] ?? '';
+
+        if (form['mode'] === 'signin') {
+          if (!email || !password) return again({ signIn: t.fillAll });
+          const member = await findMemberByEmail(ctx.db, email);
+          if (!member || !(await verifyPassword(password.slice(0, 200), member.password_hash))) {
+            return again({ signIn: t.wrongCredentials });
+          }
+          if (!member.confirmed) return again({ signIn: t.notConfirmed });
+          await joinAsMember(ctx, ctx.db, team.id, member.id);
+          const lang = langOf(member.lang);
+          const tt = pageTexts[lang];
+          return send(
+            reply,
+            200,
+            lang,
+            tt.joinTitle(team.name),
+            html`<p>${tt.joinedTeam(team.name)}</p>
+              ${openApp(tt)}`,
+          );
+        }
+
+        const firstName = text(form, 'firstName').slice(0, 200);
+        const lastName = text(form, 'lastName').slice(0, 200);
+        if (!firstName || !lastName || !email || !password || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+          return again({ register: t.fillAll });
+        }
+        if (!isStrongPassword(password) || password.length > 200)
+          return again({ register: t.weakPassword });
+        if (await findMemberByEmail(ctx.db, email)) return again({ register: t.accountExists });
+        // The account is confirmed, and the team joined, once the mailed link is used.
+        const memberId = await createUnconfirmedMember(ctx, ctx.db, {
+          email,
+          password,
+          firstName,
+          lastName,
+          lang: 'en',
+        });
+        await sendActivationLink(ctx, (await findMemberById(ctx.db, memberId))!, team.id);
+        return send(
+          reply,
+          200,
+          'en',
+          t.joinTitle(team.name),
+          html`<p>${t.checkMail(team.name)}</p>`,
+        );
+      },
+    );
+  });
+}

@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { verifyPassword } from '../auth/password.ts';
+import {
+  createUnconfirmedMember,
+  describeLink,
+  redeemLink,
+  sendActivationLink,
+  sendInvitationLink,
+} from '../domain/accounts.ts';
+import { createTeamWithAdmin } from '../domain/teams.ts';
+import { isKnownZone } from '../domain/time.ts';
+import { AppError, invalid } from '../http/app-error.ts';
+import { body, email, lang, name200, newPassword, password, timezone } from '../http/schemas.ts';
+import { findMemberById, findMemberByEmail } from '../repositories/members.ts';
+import { latestPendingTeam } from '../repositories/memberships.ts';
+import { publicRoute } from './rate-limits.ts';
+
+const PASSWORD_RULE = new RegExp(newPassword.pattern);
+
+export function isStrongPassword(value: string): boolean {
+  return value.length >= newPassword.minLength && PASSWORD_RULE.test(value);
+}
+
+interface RegisterBody {
+  firstName?: string;
+  lastName?: string;
+  teamName: string;
+  email: string;
+  password: string;
+  isTeamMember?: boolean;
+  confirmTerms?: boolean;
+  timezone?: string | null;
+  lang?: string;
+}
+
+const tokenBody = body({ token: { type: 'string', minLength: 1, maxLength: 200 } }, ['token']);
+
+export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post<{ Body: { email: string } }>(
+    '/public/member/check',
+    { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
+    async (request) => {
+      const member = await findMemberByEmail(ctx.db, request.body.email);
+      const status = !member
+        ? 'NOT_MEMBER'
+        : member.confirmed
+          ? 'EXISTING_MEMBER'
+          : 'NOT_CONFIRMED';
+      return { data: { status } };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    {
+      config: publicRoute(ctx),
+      schema: {
+        body: body(
+          {
+            firstName: { ...name200, minLength: 1 },
+            lastName: { ...name200, minLength: 1 },
+            teamName: { ...name200, minLength: 1 },
+            email,
+            password,
+            isTeamMember: { type: 'boolean' },
+            confirmTerms: { type: 'boolean' },
+            timezone: { anyOf: [timezone, { type: 'null' }] },
+            lang,
+          },
+          ['teamName', 'email', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      if (b.teamName.trim() === '') throw invalid('teamName');
+      if (b.timezone && !isKnownZone(b.timezone))
+        throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
+      const existing = await findMemberByEmail(ctx.db, b.email);
+      if (existing) {
+        if (!existing.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+        if (!(await verifyPassword(b.password, existing.password_hash))) {
+          throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+        }
+        const teamId = await createTeamWithAdmin(
+          ctx,
+          existing.id,
+          b.teamName.trim(),
+          b.isTeamMember === true,
+        );
+        return { data: { teamId, status: 'EXISTING_MEMBER' } };
+      }
+      if (!b.firstName?.trim()) throw invalid('firstName');
+      if (!b.lastName?.trim()) throw invalid('lastName');
+      if (b.confirmTerms !== true) throw invalid('confirmTerms', 'ERROR.TERMS.NOT.CONFIRMED');
+      if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
+      const memberId = await createUnconfirmedMember(ctx, ctx.db, {
+        email: b.email,
+        password: b.password,
+        firstName: b.firstName.trim(),
+        lastName: b.lastName.trim(),
+        timezone: b.timezone ?? null,
+        lang: b.lang ?? null,
+      });
+      const teamId = await createTeamWithAdmin(
+        ctx,
+        memberId,
+        b.teamName.trim(),
+        b.isTeamMember === true,
+      );
+      const member = (await findMemberById(ctx.db, memberId))!;
+      await sendActivationLink(ctx, member, null);
+      return { data: { teamId, status: 'NOT_CONFIRMED' } };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/register/resent',
+    { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
+    async (request) => {
+      const member = await findMemberByEmail(ctx.db, request.body.email);
+      if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
+      if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
+      if (member.password_hash) {
+        await sendActivationLink(ctx, member, null);
+      } else {
+        const pendingTeam = await latestPendingTeam(ctx.db, member.id);
+        if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
+        else await sendActivationLink(ctx, member, null);
+      }
+      return { data: { sent: true } };
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/activation/check',
+    { config: publicRoute(ctx), schema: { body: tokenBody } },
+    async (request) => {
+      const info = await describeLink(ctx, request.body.token, ['activate', 'invite', 'setup']);
+      return {
+        data: {
+          valid: true,
+          purpose: info.purpose,
+          email: info.email,
+          teamName: info.teamName,
+          needsSetup: info.needsSetup,
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/activation/member',
+    { config: publicRoute(ctx), schema: { body: tokenBody } },
+    async (request) => {
+      const info = await redeemLink(ctx, request.body.token, ['activate']);
+      return { data: { activated: true, email: info.email } };
+    },
+  );
+
+  app.post<{ Body: { token: string; firstName?: string; lastName?: string; password?: string } }>(
+    '/activation/accept-invitation',
+    {
+      config: publicRoute(ctx),
+      schema: {
+        body: body(
+          {
+            token: { type: 'string', minLength: 1, maxLength: 200 },
+            firstName: { ...name200, minLength: 1 },
+            lastName: { ...name200, minLength: 1 },
+            password,
+          },
+          ['token'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const info = await describeLink(ctx, b.token, ['invite', 'setup']);
+      let setup;
+      if (info.needsSetup) {
+        if (!b.firstName?.trim()) throw invalid('firstName');
+        if (!b.lastName?.trim()) throw invalid('lastName');
+        if (!b.password || !isStrongPassword(b.password))
+          throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
+        setup = {
+          firstName: b.firstName.trim(),
+          lastName: b.lastName.trim(),
+          password: b.password,
+        };
+      }
+      await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
+      return { data: { accepted: true, teamId: info.teamId, email: info.email } };
+    },
+  );
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { callerOf } from '../auth/guard.ts';
+import { verifyPassword } from '../auth/password.ts';
+import { openSession } from '../auth/sessions.ts';
+import { AppError } from '../http/app-error.ts';
+import { ok } from '../http/envelope.ts';
+import { body, password } from '../http/schemas.ts';
+import { findMemberByEmail } from '../repositories/members.ts';
+import { deleteSessions, deleteSessionsOf, listLiveSessions } from '../repositories/sessions.ts';
+import { publicRoute } from './rate-limits.ts';
+import { memberProfile } from './views.ts';
+
+export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: RouteDeps): void {
+  app.post<{ Body: { username: string; password: string } }>(
+    '/login',
+    {
+      config: publicRoute(ctx),
+      schema: {
+        body: body({ username: { type: 'string', minLength: 1, maxLength: 200 }, password }, [
+          'username',
+          'password',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const member = await findMemberByEmail(ctx.db, request.body.username);
+      const valid = await verifyPassword(request.body.password, member?.password_hash ?? null);
+      // Wrong credentials are a plain refusal, never a 401 (that would end the client's session).
+      if (!member || !valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+      if (!member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+      const token = await openSession(ctx, signer, member, request.headers['user-agent']);
+      reply.header('cache-control', 'no-store');
+      return { data: memberProfile(member), jwt: token };
+    },
+  );
+
+  app.get('/logout', async (request) => {
+    const caller = callerOf(request);
+    await deleteSessions(ctx.db, caller.memberId, [caller.sessionId]);
+    return { data: true };
+  });
+
+  app.get('/member/sessions', async (request) => {
+    const caller = callerOf(request);
+    const sessions = await listLiveSessions(ctx.db, caller.memberId, ctx.clock.now().toISOString());
+    return ok(
+      request,
+      sessions.map((s) => ({
+        // The opaque handle that ends this session; never a bearer token.
+        jwt: s.id,
+        current: s.id === caller.sessionId,
+        accessOn: s.last_access_at,
+        createdOn: s.created_at,
+        userAgent: s.user_agent,
+      })),
+    );
+  });
+
+  /** Ends every session of the caller except the one in use. */
+  app.delete('/member/sessions', async (request) => {
+    const caller = callerOf(request);
+    await deleteSessionsOf(ctx.db, caller.memberId, caller.sessionId);
+    return ok(request, true);
+  });
+
+  app.post<{ Body: { sessions: string[] } }>(
+    '/member/delete/sessions',
+    {
+      schema: {
+        body: body(
+          {
+            sessions: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: 'string', minLength: 1, maxLength: 100 },
+            },
+          },
+          ['sessions'],
+        ),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const ended = await deleteSessions(ctx.db, caller.memberId, request.body.sessions);
+      return ok(request, { ended });
+    },
+  );
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { callerOf } from '../auth/guard.ts';
+import { requireTeamAdmin } from '../domain/access.ts';
+import { invalid, notFound } from '../http/app-error.ts';
+import { ok } from '../http/envelope.ts';
+import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
+import { findMembership, isEligible } from '../repositories/memberships.ts';
+import { findMemberById } from '../repositories/members.ts';
+import { countsForEvents, participantCount, teamLog } from '../repositories/participations.ts';
+import {
+  memberEventsFor,
+  memberStatistics,
+  type StatisticsFilter,
+} from '../repositories/statistics.ts';
+
+const filterProperties = {
+  categoryId: { anyOf: [idNumber, { type: 'null' }] },
+  dateFrom: isoInstant,
+  dateTo: isoInstant,
+  teamId: idNumber,
+} as const;
+const pagingProperties = {
+  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  size: { type: 'integer', minimum: 1, maximum: 1000 },
+} as const;
+
+interface FilterBody {
+  categoryId?: number | null;
+  dateFrom: string;
+  dateTo: string;
+  teamId: number;
+  page?: number;
+  size?: number;
+}
+
+function instant(value: string, field: string): string {
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) throw invalid(field);
+  return new Date(time).toISOString();
+}
+
+function filterOf(b: FilterBody): StatisticsFilter {
+  return {
+    teamId: b.teamId,
+    categoryId: b.categoryId ?? null,
+    fromIso: instant(b.dateFrom, 'dateFrom'),
+    toIso: instant(b.dateTo, 'dateTo'),
+  };
+}
+
+export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post<{ Body: FilterBody }>(
+    '/statistics/byteam',
+    {
+      schema: {
+        body: body({ ...filterProperties, ...pagingProperties }, ['dateFrom', 'dateTo', 'teamId']),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const filter = filterOf(b);
+      await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
+      const size = Math.min(b.size ?? 20, 100);
+      const offset = ((b.page ?? 1) - 1) * size;
+      const { rows, total } = await memberStatistics(ctx.db, filter, { offset, limit: size });
+      return ok(request, { teamMembers: { results: rows, totalRecords: total } });
+    },
+  );
+
+  // The unpaged form of the same numbers.
+  app.post<{ Body: FilterBody }>(
+    '/statistics/byteam/',
+    { schema: { body: body(filterProperties, ['dateFrom', 'dateTo', 'teamId']) } },
+    async (request) => {
+      const b = request.body;
+      const filter = filterOf(b);
+      await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
+      const { rows, total } = await memberStatistics(ctx.db, filter, null);
+      return ok(request, { teamMembers: { results: rows, totalRecords: total } });
+    },
+  );
+
+  app.post<{ Body: FilterBody & { action: 'participate' | 'cancel'; memberId: number } }>(
+    '/statistics/perteammember',
+    {
+      schema: {
+        body: body(
+          {
+            ...filterProperties,
+            ...pagingProperties,
+            action: { type: 'string', enum: ['participate', 'cancel'] },
+            memberId: idNumber,
+          },
+          ['action', 'dateFrom', 'dateTo', 'teamId', 'memberId'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const filter = filterOf(b);
+      await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
+      const membership = await findMembership(ctx.db, b.teamId, b.memberId);
+      const person = await findMemberById(ctx.db, b.memberId);
+      if (!person || !isEligible(membership) || !membership!.accepted_at)
+        throw notFound('ERROR.MEMBER.NOT.FOUND');
+      const events = await memberEventsFor(
+        ctx.db,
+        filter,
+        { id: person.id, accepted_at: membership!.accepted_at },
+        b.action,
+      );
+      const size = Math.min(b.size ?? 100, 100);
+      const page = events.slice(((b.page ?? 1) - 1) * size, (b.page ?? 1) * size);
+      const counts = await countsForEvents(
+        ctx.db,
+        b.teamId,
+        page.map((e) => e.id),
+      );
+      return ok(request, {
+        id: person.id,
+        firstName: person.first_name,
+        lastName: person.last_name,
+        email: person.email,
+        totalCount: events.length,
+        events: {
+          results: page.map((e) => ({
+            id: e.id,
+            name: e.name,
+            startTime: e.start_time,
+            endTime: e.end_time,
+            numberOfParticipations: participantCount(e.type, counts.get(e.id)!),
+            minCriticalValue: e.min_critical_value,
+            maxCriticalValue: e.max_critical_value,
+          })),
+          totalRecords: events.length,
+        },
+      });
+    },
+  );
+
+  /** The team's log: every participation change, newest first. */
+  app.get<{ Params: { id: string } }>(
+    '/statistics/particip/byteam/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const teamId = toId(request.params.id);
+      await requireTeamAdmin(ctx.db, teamId, callerOf(request).memberId);
+      const entries = await teamLog(ctx.db, teamId);
+      return ok(
+        request,
+        entries.map((l) => ({
+          id: l.id,
+          memberId: l.member_id,
+          firstName: l.first_name,
+          lastName: l.last_name,
+          updatedAt: l.changed_at,
+          eventId: l.event_id,
+          eventName: l.event_name,
+          startTime: l.start_time,
+          action: l.action,
+          ...(l.reason ? { cancellationReason: l.reason } : {}),
+          changedBy:
+            l.changed_by !== null
+              ? { id: l.changed_by, firstName: l.by_first_name, lastName: l.by_last_name }
+              : null,
+        })),
+      );
+    },
+  );
+}

@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app.ts';
+import { loadConfig, type ResolvedConfig } from '../config.ts';
+import type { Clock } from '../context.ts';
+import { openDatabase, type DatabaseHandle } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrator.ts';
+
+/** A clock that tests move forward. */
+export class TestClock implements Clock {
+  private offset = 0;
+  now(): Date {
+    return new Date(Date.now() + this.offset);
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  clock: TestClock;
+  config: ResolvedConfig;
+  dataDir: string;
+  call(
+    method: string,
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  login(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh backend per test file: a new data folder and SQLite file, or a new schema
+ * when DATABASE_URL names a PostgreSQL database.
+ */
+export async function createTestApp(
+  env: Record<string, string> = {},
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-test-'));
+  const config: ResolvedConfig = {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      PUBLIC_URL: 'http://nuvelo.test',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      ...env,
+    }),
+    jwtSecret: randomBytes(32).toString('hex'),
+  };
+  const databaseUrl = process.env['DATABASE_URL'] ?? null;
+  let pgSchema: string | undefined;
+  if (databaseUrl && /^postgres/.test(databaseUrl)) {
+    pgSchema = `test_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${pgSchema}`);
+    await client.end();
+  }
+  const database = openDatabase({ databaseUrl, dataDir, pgSchema });
+  await migrateToLatest(database.db, database.dialect);
+  const clock = new TestClock();
+  const app = await buildApp(
+    config,
+    database,
+    options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false },
+  );
+
+  const call: TestApp['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      ...(options.body !== undefined ? { payload: options.body as object } : {}),
+    });
+    let body: unknown = res.body;
+    try {
+      body = res.body === '' ? '' : JSON.parse(res.body);
+    } catch {
+      /* not JSON: pages */
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+
+  return {
+    app,
+    database,
+    clock,
+    config,
+    dataDir,
+    call,
+    async login(email, password) {
+      const res = await call('POST', '/service/login', { body: { username: email, password } });
+      if (res.status !== 200)
+        throw new Error(`login of ${email} failed: ${JSON.stringify(res.body)}`);
+      return res.body.jwt as string;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      if (pgSchema && databaseUrl) {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${pgSchema} CASCADE`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
