@@ -11,6 +11,16 @@ export const routes: Routes = [
     loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
   },
   {
+    path: 'events-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./events-list/events-list.page').then((m) => m.EventsListPage),
+  },
+  {
+    path: 'event-form/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),
+  },
+  {
     path: 'donate',
     loadComponent: () => import('./donate/donate.page').then((m) => m.DonatePage),
   },
