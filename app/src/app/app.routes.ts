@@ -1,5 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
+import { LoginStatusService } from './core/session/login-status.service';
 import { authGuard } from './core/shell/auth.guard';
 
 // No catch-all route: an unknown path is not shown and the current screen stays.
@@ -19,6 +21,12 @@ export const routes: Routes = [
     path: 'event-form/:id',
     canActivate: [authGuard],
     loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),
+  },
+  // Until the registration screen exists, only its logged-in case (sent to the events) is routed.
+  {
+    path: 'register',
+    canMatch: [() => inject(LoginStatusService).isAuthenticated()],
+    redirectTo: 'events-list',
   },
   {
     path: 'donate',

@@ -126,7 +126,7 @@ describe('UserService and LoginStatusService', () => {
     expect(user.timezone).toBe('Europe/Rome');
   });
 
-  it('starts without a session: memberId 0, no identity keys, and still fetches the member', async () => {
+  it('starts without a session: memberId 0, no identity keys, and sends no member fetch', async () => {
     const { loginStatus, user, backend, store, teams } = setUp();
     expect(loginStatus.isAuthenticated()).toBe(false);
     expect(user.memberId).toBe(0);
@@ -137,16 +137,13 @@ describe('UserService and LoginStatusService', () => {
     });
     expect(teams.resetData).toHaveBeenCalled();
     await nextTurn();
-    const fetch = backend.expectOne(`${BASE}member`);
-    expect(fetch.request.headers.has('Authorization')).toBe(false);
-    fetch.flush('{"statusCode":401}', { status: 401, statusText: 'Unauthorized' });
-    await nextTurn();
+    // Without a token the fetch could only fail with 401 and send a visitor of an open page to login.
+    backend.expectNone(`${BASE}member`);
   });
 
   it('takes the identity from each new token and refetches the member with it', async () => {
     const { user, backend, store, http } = setUp();
     await nextTurn();
-    backend.expectOne(`${BASE}member`).flush('{}');
 
     const first = tokenFor({ sub: 5, email: 'zoë@exämple.ch', jti: 's-5' });
     http.httpPost('login', {}).subscribe();
@@ -185,8 +182,6 @@ describe('UserService and LoginStatusService', () => {
     'a member record with a language and stored nv-lang %s pushes it: %s',
     async (lang, pushed) => {
       const { user, members, languages, store } = setUp(lang ? { 'nv-lang': lang } : {});
-      await nextTurn();
-      TestBed.inject(HttpTestingController).expectOne(`${BASE}member`).flush('{}');
       expect(store.get('nv-lang')).toBe(lang);
       user.updateLoggedInUserInfo({ firstName: 'A', lang: 'de' });
       if (pushed) {
@@ -204,8 +199,6 @@ describe('UserService and LoginStatusService', () => {
       'nv-lang': 'de',
       selectedDateRange: 'kept-by-statistics',
     });
-    await nextTurn();
-    backend.expectOne(`${BASE}member`).flush('{}');
     http.httpPost('login', {}).subscribe();
     backend
       .expectOne(`${BASE}login`)
@@ -263,8 +256,6 @@ describe('UserService and LoginStatusService', () => {
     ],
   ] as const)('%s sends %s %s', async (operation, method, path, body, options) => {
     const { user, backend, messages } = setUp();
-    await nextTurn();
-    backend.expectOne(`${BASE}member`).flush('{}');
     const call =
       operation === 'deleteSession' ? user.deleteSession(['h1', 'h2']) : user[operation]();
     call.subscribe({ error: () => undefined });

@@ -107,6 +107,9 @@ export class UserService {
       this.username = this.store.get(StoreKey.username);
       this.jti = this.store.get(StoreKey.jti);
     }
+    // Without a token the fetch could only fail with 401, and that logout would send a visitor
+    // of an open page (donate, register) to the login screen.
+    if (!this.store.get(StoreKey.token)) return;
     // After the current work, so the request layer has already put the new token in its headers.
     setTimeout(() => {
       this.http
