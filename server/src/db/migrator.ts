@@ -1,9 +1,13 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.ts';
 import { initialMigration } from './migrations/001-initial.ts';
+import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '001-initial': initialMigration(dialect) };
+  return {
+    '001-initial': initialMigration(dialect),
+    '002-events-team-end': eventsTeamEndMigration,
+  };
 }
 
 function migrator(db: Kysely<any>, dialect: Dialect): Migrator {

@@ -7,6 +7,7 @@ import {
   countsForEvents,
   participantCount,
   takesPart,
+  type EventCounts,
 } from '../repositories/participations.ts';
 
 export interface EventView {
@@ -35,9 +36,10 @@ export async function eventViews(
   db: Kysely<Database>,
   rows: EventWithRefs[],
   caller: MembershipRow | undefined,
+  known?: Map<number, EventCounts>,
 ): Promise<EventView[]> {
   const ids = rows.map((r) => r.id);
-  const counts = await countsForEvents(db, rows[0]?.team_id ?? 0, ids);
+  const counts = known ?? (await countsForEvents(db, rows[0]?.team_id ?? 0, ids));
   const eligible = isEligible(caller);
   const mine =
     eligible && caller ? await actionsOf(db, caller.member_id, ids) : new Map<number, string>();

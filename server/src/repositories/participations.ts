@@ -14,7 +14,7 @@ export interface EventCounts {
  * Answers exist only for people who counted when they gave them (the change checks it),
  * and leaving a team removes the person's answers there; so counting an event's answers
  * needs to leave out only the team's people who do not count right now (deactivated,
- * invited, admin-only). That keeps the count on two small index scans.
+ * invited, admin-only).
  */
 
 export async function countsForEvents(
@@ -26,44 +26,52 @@ export async function countsForEvents(
     eventIds.map((id) => [id, { eligible: 0, participate: 0, cancel: 0 }]),
   );
   if (eventIds.length === 0) return result;
-  const eligible = await db
-    .selectFrom('events as e')
-    .select((eb) => [
-      'e.id',
-      eb
-        .selectFrom('memberships as m')
-        .select(eb.fn.countAll<number>().as('c'))
-        .whereRef('m.team_id', '=', 'e.team_id')
-        .where('m.is_member', '=', 1)
-        .where('m.accepted', '=', 1)
-        .where('m.active', '=', 1)
-        .whereRef('m.accepted_at', '<', 'e.end_time')
-        .as('n'),
-    ])
-    .where('e.id', 'in', eventIds)
+  // One read of the team's places serves every event: who counts, and since when.
+  const places = await db
+    .selectFrom('memberships')
+    .select(['member_id', 'is_member', 'accepted', 'active', 'accepted_at'])
+    .where('team_id', '=', teamId)
     .execute();
-  for (const row of eligible) result.get(row.id)!.eligible = Number(row.n);
-  const actions = await db
+  const joinedAt: string[] = [];
+  const notCounting: number[] = [];
+  for (const place of places) {
+    if (place.is_member === 1 && place.accepted === 1 && place.active === 1) {
+      if (place.accepted_at !== null) joinedAt.push(place.accepted_at);
+    } else {
+      notCounting.push(place.member_id);
+    }
+  }
+  joinedAt.sort();
+  const events = await db
+    .selectFrom('events')
+    .select(['id', 'end_time'])
+    .where('id', 'in', eventIds)
+    .execute();
+  for (const event of events)
+    result.get(event.id)!.eligible = countBefore(joinedAt, event.end_time);
+  let actions = db
     .selectFrom('participations as p')
     .select(['p.event_id', 'p.action', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('p.event_id', 'in', eventIds)
-    .where('p.member_id', 'not in', (eb) =>
-      eb
-        .selectFrom('memberships as m')
-        .select('m.member_id')
-        .where('m.team_id', '=', teamId)
-        .where((w) =>
-          w.or([w('m.is_member', '<>', 1), w('m.accepted', '<>', 1), w('m.active', '<>', 1)]),
-        ),
-    )
-    .groupBy(['p.event_id', 'p.action'])
-    .execute();
-  for (const row of actions) {
+    .where('p.event_id', 'in', eventIds);
+  if (notCounting.length > 0) actions = actions.where('p.member_id', 'not in', notCounting);
+  for (const row of await actions.groupBy(['p.event_id', 'p.action']).execute()) {
     const counts = result.get(row.event_id)!;
     if (row.action === 'participate') counts.participate = Number(row.n);
     else if (row.action === 'cancel') counts.cancel = Number(row.n);
   }
   return result;
+}
+
+/** How many of the sorted texts lie strictly before `limit`. */
+function countBefore(sorted: string[], limit: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid]! < limit) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /** How many take part: type 0 counts everyone who did not cancel, type 1 those who signed up. */

@@ -18,7 +18,7 @@ import {
 import { notFound } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { idNumber, idParams, pageOf, paging, toId } from '../http/schemas.ts';
-import { countUpcomingEvents, findEvent, listEventsPage } from '../repositories/events.ts';
+import { countUpcomingEvents, findEvent } from '../repositories/events.ts';
 
 type IdParams = { id: string };
 type ListQuery = { page?: string; size?: string; categoryId?: string };
@@ -44,7 +44,7 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
       const access = await requireTeamReader(ctx.db, teamId, caller.memberId);
       const { offset, size } = pageOf(request.query);
       const category = request.query.categoryId ? Number(request.query.categoryId) : 0;
-      const { rows, total } = await listEventsPage(ctx.db, {
+      const { rows, total, counts } = await ctx.eventPages.read(ctx.db, {
         teamId,
         past,
         categoryId: category > 0 ? category : null,
@@ -52,7 +52,7 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
         offset,
         limit: size,
       });
-      const results = await eventViews(ctx.db, rows, access.membership);
+      const results = await eventViews(ctx.db, rows, access.membership, counts);
       return ok(request, { results, totalRecords: total });
     };
   }

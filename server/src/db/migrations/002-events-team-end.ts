@@ -1,0 +1,15 @@
+import type { Kysely, Migration } from 'kysely';
+
+/** Finds a team's next event end from the index alone: the moment its lists change by time. */
+export const eventsTeamEndMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('events_team_end')
+      .on('events')
+      .columns(['team_id', 'end_time'])
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('events_team_end').execute();
+  },
+};
