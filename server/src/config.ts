@@ -91,7 +91,10 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
-  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  // npm runs workspace scripts in the workspace folder; ./data means where the command was typed.
+  const dataDir = path.resolve(
+    text(env, 'DATA_DIR') ?? path.join(text(env, 'INIT_CWD') ?? '.', 'data'),
+  );
   const publicUrlRaw = url(env, 'PUBLIC_URL', ['http:', 'https:']);
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const publicUrl = (publicUrlRaw ?? `http://${urlHost}:${port}`).replace(/\/+$/, '');
