@@ -59,13 +59,13 @@ import { deploymentSettings } from '../core/settings/deployment-settings';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <main class="donate">
+      <div class="donate">
         <h1>{{ 'DONATE.TITLE' | translate }}</h1>
         <p>{{ 'DONATE.TEXT' | translate }}</p>
         <ion-button class="coffee" [attr.aria-label]="'Donate'" (click)="openDonationPage()">
           <ion-icon slot="icon-only" name="cafe-outline" aria-hidden="true" />
         </ion-button>
-      </main>
+      </div>
     </ion-content>
   `,
 })

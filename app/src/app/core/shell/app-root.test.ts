@@ -239,6 +239,10 @@ describe('AppRoot', () => {
   it('shows the offline notice when started offline and once per going offline', async () => {
     const t = setup({ online: false });
     await vi.waitFor(() => expect(t.fakes.modals.create).toHaveBeenCalledTimes(1));
+    // Named by its title, as the dialog in the modal's shadow root has no visible label of its own.
+    expect(t.fakes.modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ htmlAttributes: { 'aria-label': 'Offline' } }),
+    );
     t.offline$.next();
     await Promise.resolve();
     expect(t.fakes.modals.create).toHaveBeenCalledTimes(1);

@@ -18,7 +18,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -43,6 +43,7 @@ import { ENVIRONMENT } from '../settings/environment';
 import { TeamsService } from '../teams/teams.service';
 import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
+import { textOrSelf } from '../texts/translation-lookup';
 import { compareVersion, isUpdateNeeded } from './compare-version';
 import {
   ADMIN_MENU_ITEMS,
@@ -89,6 +90,7 @@ export class AppRoot {
   private readonly http = inject(HttpClient);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loggedInStateMenuItems = LOGGED_IN_MENU_ITEMS;
@@ -199,6 +201,9 @@ export class AppRoot {
       component: NoInternetConnectionModal,
       id: NO_INTERNET_MODAL_ID,
       backdropDismiss: false,
+      // The modal's dialog lies in its shadow root, out of reach of aria-labelledby; the toolkit
+      // moves this label onto it, so screen readers announce the notice by its title.
+      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'OFFLINE') },
     });
     await notice.present();
     const backButton = this.phone.backButton$.subscribe(

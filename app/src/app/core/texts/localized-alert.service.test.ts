@@ -51,6 +51,23 @@ describe('LocalizedAlertService', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a header names the dialog itself',
+      { header: 'ALERT.ALERT', message: 'EVENT.CATEGORY_NAME' },
+      undefined,
+    ],
+    [
+      'without a header the message names it',
+      { message: 'EVENT.CATEGORY_NAME' },
+      { 'aria-label': en.EVENT.CATEGORY_NAME },
+    ],
+  ] as const)('%s', async (_case, alertOptions, attributes) => {
+    const { show } = setUp();
+    const options = await show(alertOptions);
+    expect(options.htmlAttributes).toEqual(attributes);
+  });
+
   it('appends the suffix after one blank', async () => {
     const { show } = setUp();
     const options = await show(

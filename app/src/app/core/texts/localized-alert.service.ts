@@ -40,8 +40,11 @@ export class LocalizedAlertService {
       text === undefined ? undefined : textOrSelf(this.translate, text);
 
     const message = lines ? options.message : t(options.message);
+    const header = t(options.header);
     const alert = await this.alerts.create({
-      header: t(options.header),
+      header,
+      // Without a header the toolkit gives the dialog no name; the message names it then.
+      htmlAttributes: !header && message ? { 'aria-label': message } : undefined,
       message: suffix ? `${message ?? ''} ${suffix}` : message,
       cssClass: lines ? 'nv-alert-lines' : undefined,
       inputs: (options.inputs ?? []).map((input) => this.toInput(input, t)),

@@ -1,0 +1,59 @@
+import { clubWithEvents, openSideMenu, seriousViolations } from '../support/shell';
+import { expect, test } from '../support/test';
+
+test.describe('accessibility', () => {
+  test('login, events list, language chooser and offline notice have no serious axe findings', async ({
+    page,
+    context,
+    person,
+    team,
+    events,
+    signIn,
+  }) => {
+    const { admin } = await clubWithEvents({ person, team, events });
+
+    await page.goto('/login');
+    await expect(page.locator('app-login ion-title')).toHaveText('Login');
+    expect(await seriousViolations(page), 'login screen').toEqual([]);
+
+    await signIn(admin);
+    const list = page.locator('app-events-list');
+    await expect(list.locator('.event-row')).toHaveCount(3);
+    expect(await seriousViolations(page), 'events list').toEqual([]);
+
+    const menu = await openSideMenu(page, 'Language');
+    await menu.getByRole('button', { name: 'Language' }).click();
+    const chooser = page.getByRole('alertdialog', { name: 'Change Language' });
+    await expect(chooser.getByRole('radio', { name: 'Deutsch' })).toBeVisible();
+    expect(await seriousViolations(page), 'language chooser').toEqual([]);
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await expect(chooser).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(page.getByRole('dialog', { name: 'Offline' })).toBeVisible();
+    expect(await seriousViolations(page), 'offline notice').toEqual([]);
+  });
+
+  test('the cancellation reason dialog has no serious axe findings', async ({
+    page,
+    person,
+    team,
+    events,
+    answer,
+    signIn,
+  }) => {
+    const { admin, teamId, eventIds } = await clubWithEvents(
+      { person, team, events },
+      { cancelWithReason: true },
+    );
+    await answer({ id: eventIds[0], teamId }, admin, 'participate');
+    await signIn(admin);
+    await page
+      .locator('app-events-list')
+      .getByRole('switch', { name: /Training/ })
+      .click();
+    const reason = page.getByRole('alertdialog');
+    await expect(reason.getByRole('button', { name: 'Send' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
