@@ -343,11 +343,13 @@ describe('app-events-list', () => {
       expect(row.querySelector('ion-toggle')).toBeNull();
       expect(row.querySelector('.event-row__arrow')).not.toBeNull();
       const options = Array.from(host.querySelectorAll('ion-item-option'));
-      expect(options.map((o) => ariaLabelOf(o))).toEqual([
+      // The option does not pass an aria-label on to its inner button; its text names it.
+      expect(options.map((o) => squash(o.textContent))).toEqual([
         'Edit event',
         'Copy Event',
         'Delete event',
       ]);
+      expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([null, null, null]);
       expect(options[2].getAttribute('color')).toBe('danger');
       expect(ariaLabelOf(host.querySelector('ion-fab-button'))).toBe('Create event');
     });
