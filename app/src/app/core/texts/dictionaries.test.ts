@@ -3,7 +3,9 @@ import en from '../../../../public/assets/i18n/en.json';
 import fr from '../../../../public/assets/i18n/fr.json';
 import it_ from '../../../../public/assets/i18n/it.json';
 
-type Tree = { [key: string]: string | Tree };
+interface Tree {
+  [key: string]: string | Tree;
+}
 
 /** Every leaf of a dictionary as [dotted key, text]. */
 function leaves(tree: Tree, prefix = ''): [string, string][] {
