@@ -1,0 +1,139 @@
+/*
+ * The zone selector of the event form: tap on the zone row until zone rows are on screen, and
+ * one keystroke in its search until the shown rows change; no CPU slowdown. Each run loads the
+ * form anew (after one warm-up load), so the first open of the page is what is measured.
+ * Rows count as on screen in the first frame that lays them out unhidden; the modal's enter
+ * animation still runs then, its end is shown for information.
+ */
+import type { Page } from 'playwright-core';
+
+import type { Backend } from './backend.ts';
+import { openLoggedIn, pagePromise } from './browser-page.ts';
+import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
+
+const RUNS = 5;
+export const ZONE_BUDGET_MS = 50;
+/** Few zone names hold a "q", so the filtered list is shorter than the rows shown before. */
+const KEY = 'q';
+
+const ROWS = `document.querySelectorAll('app-timezone-selector .zone-row')`;
+
+/** Page code: rows of the selector that are laid out, unhidden and inside the window. */
+const SHOWN_ROWS = `(() => Array.from(${ROWS}).filter((row) => {
+  const box = row.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+    getComputedStyle(row).visibility !== 'hidden';
+}))`;
+
+/*
+ * Times from the input event's own time stamp to the animation frame in which `done` first
+ * holds; `done` is page code answering true once the screen shows the result.
+ */
+function armTimer(eventType: 'click' | 'keydown', done: string): string {
+  return `(() => {
+    window.__nvTimed = new Promise((resolve) => {
+      addEventListener('${eventType}', (event) => {
+        const now = performance.now();
+        const start = event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
+        const done = ${done};
+        const tick = () => (done() ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }, { capture: true, once: true });
+    });
+  })()`;
+}
+
+async function timed(page: Page, arm: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(arm);
+  await act();
+  return pagePromise<number>(page, '__nvTimed');
+}
+
+interface Run {
+  open: number;
+  presented: number;
+  filter: number;
+  rowsBefore: number;
+  rowsAfter: number;
+}
+
+async function oneRun(page: Page, formUrl: string): Promise<Run> {
+  await page.goto(formUrl);
+  const zoneRow = page.locator('app-event-form ion-item.zone-row');
+  await zoneRow.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(`(() => {
+    window.__nvPresented = new Promise((resolve) => {
+      addEventListener('click', () => {
+        const t0 = performance.now();
+        document.addEventListener('ionModalDidPresent', () => resolve(performance.now() - t0), { once: true });
+      }, { capture: true, once: true });
+    });
+  })()`);
+  const open = await timed(page, armTimer('click', `() => ${SHOWN_ROWS}().length > 0`), () =>
+    zoneRow.click(),
+  );
+  const presented = await pagePromise<number>(page, '__nvPresented');
+  const search = page.locator('app-timezone-selector ion-searchbar input');
+  await search.focus();
+  const rowsBefore = (await page.evaluate(`${ROWS}.length`)) as number;
+  const filter = await timed(
+    page,
+    armTimer('keydown', `() => ${ROWS}.length !== ${rowsBefore}`),
+    () => page.keyboard.press(KEY),
+  );
+  const texts = (await page.evaluate(
+    `Array.from(${ROWS}).map((row) => row.textContent.toLowerCase())`,
+  )) as string[];
+  if (texts.length === 0 || texts.some((t) => !t.includes(KEY)))
+    throw new Error(`the search for "${KEY}" showed ${JSON.stringify(texts)}`);
+  return { open, presented, filter, rowsBefore, rowsAfter: texts.length };
+}
+
+export async function measureZoneSelector(
+  backend: Backend,
+  tempRoot: string,
+): Promise<TargetResult[]> {
+  const browser = await openLoggedIn(backend, tempRoot);
+  try {
+    const formUrl = `${backend.url}/event-form/new?teamId=${backend.teamId}`;
+    await oneRun(browser.page, formUrl); // warm-up: fills the HTTP cache
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser.page, formUrl));
+    const line = (label: string, pick: (r: Run) => number) => [
+      label,
+      ...runs.map((r) => ms(pick(r))),
+      ms(median(runs.map(pick))),
+    ];
+    console.log(
+      `No CPU slowdown, 390x844 window, ${RUNS} runs after one warm-up, form loaded anew each run.`,
+    );
+    printTable(
+      ['', ...runs.map((_, i) => `run ${i + 1}`), 'median'],
+      [
+        line('tap -> zone rows on screen', (r) => r.open),
+        line(`keystroke "${KEY}" -> rows change`, (r) => r.filter),
+        line('tap -> modal presented (info)', (r) => r.presented),
+      ],
+    );
+    console.log(`rows before the keystroke: ${runs[0].rowsBefore}, after: ${runs[0].rowsAfter}`);
+    const open = median(runs.map((r) => r.open));
+    const filter = median(runs.map((r) => r.filter));
+    const targets = [
+      {
+        name: `zone selector opens < ${ZONE_BUDGET_MS} ms`,
+        figure: ms(open),
+        met: open < ZONE_BUDGET_MS,
+      },
+      {
+        name: `zone filter keystroke < ${ZONE_BUDGET_MS} ms`,
+        figure: ms(filter),
+        met: filter < ZONE_BUDGET_MS,
+      },
+    ];
+    for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
+    return targets;
+  } finally {
+    await browser.close();
+  }
+}
