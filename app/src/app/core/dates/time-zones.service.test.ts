@@ -30,6 +30,23 @@ describe('TimeZonesService', () => {
     expect(calcutta?.name).toBe('( +05:30 )  Asia/Calcutta');
   });
 
+  it('keeps the list within a quarter hour and names the new offsets after a change', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const zurich = () => zones.buildAllOptions().find((o) => o.id === 'Europe/Zurich')?.name;
+      // Summer time starts at 01:00 UTC on the last Sunday of March 2026.
+      vi.setSystemTime(new Date('2026-03-29T00:50:00Z'));
+      const before = zones.buildAllOptions();
+      expect(zurich()).toBe('( +01:00 )  Europe/Zurich');
+      vi.setSystemTime(new Date('2026-03-29T00:59:00Z'));
+      expect(zones.buildAllOptions()).toBe(before);
+      vi.setSystemTime(new Date('2026-03-29T01:00:00Z'));
+      expect(zurich()).toBe('( +02:00 )  Europe/Zurich');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('builds the option of the profile zone, or an empty one without it', () => {
     expect(zones.checkTimezoneCase()).toEqual({ id: null, name: null });
     user.timezone = 'Asia/Kolkata';

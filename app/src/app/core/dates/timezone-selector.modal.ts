@@ -77,7 +77,13 @@ export const ZONE_ROW_HEIGHT = 48;
     </ion-header>
     <ion-content [scrollY]="false">
       <ion-radio-group class="zones" [value]="selected()?.id">
-        <cdk-virtual-scroll-viewport class="zones" [itemSize]="rowHeight">
+        <!-- The buffer fills a phone screen before the modal has its final height. -->
+        <cdk-virtual-scroll-viewport
+          class="zones"
+          [itemSize]="rowHeight"
+          [minBufferPx]="640"
+          [maxBufferPx]="960"
+        >
           <ion-item
             *cdkVirtualFor="let option of shownOptions(); trackBy: trackById"
             class="zone-row"
