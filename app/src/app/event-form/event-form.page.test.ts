@@ -172,8 +172,11 @@ describe('app-event-form', () => {
     Array.from(host.querySelectorAll('ion-note')).map((note) =>
       note.textContent?.replace(/\s+/g, ' ').trim(),
     );
-  // A presented overlay moves itself to the top of the document.
-  const pickerModal = () => document.querySelector('ion-modal') as HTMLElement;
+  // Each field has its own picker dialog; only the presented one holds its date picker.
+  const pickerModal = () =>
+    Array.from(document.querySelectorAll('ion-modal')).find((modal) =>
+      modal.querySelector('ion-datetime'),
+    ) as HTMLElement | undefined;
   const rowValue = (selector: string) => el(`${selector} .picker-value`)?.textContent?.trim();
 
   async function type(selector: string, value: string | number | null): Promise<void> {

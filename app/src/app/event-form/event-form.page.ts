@@ -6,7 +6,7 @@ import {
   computed,
   inject,
   signal,
-  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -23,7 +23,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonMenuButton,
   IonModal,
   IonNote,
@@ -69,6 +68,20 @@ type PickerField = 'date' | 'endDate' | 'startTime' | 'endTime';
 
 const DAY_PICKERS: readonly PickerField[] = ['date', 'endDate'];
 
+interface PickerDialog {
+  field: PickerField;
+  /** Names the picker's dialog: the label of its field. */
+  label: string;
+  presentation: 'date' | 'time';
+}
+
+const PICKERS: readonly PickerDialog[] = [
+  { field: 'date', label: 'EVENT.EVENT_DATE', presentation: 'date' },
+  { field: 'endDate', label: 'EVENT.PERIOD_END', presentation: 'date' },
+  { field: 'startTime', label: 'EVENT.START_TIME', presentation: 'time' },
+  { field: 'endTime', label: 'EVENT.END_TIME', presentation: 'time' },
+];
+
 const NO_NOTES: FormLevelNotes = {
   endBeforeStart: false,
   startedToday: false,
@@ -93,7 +106,6 @@ const NO_NOTES: FormLevelNotes = {
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
     IonMenuButton,
     IonModal,
     IonNote,
@@ -130,7 +142,8 @@ export class EventFormPage {
   private categoriesSubscription = new Subscription();
   /** The value a day picker's field had when it was opened. */
   private pickerStartValue: string | null = null;
-  private readonly pickerModal = viewChild(IonModal);
+  /** The picker dialogs, in the order of `pickers`. */
+  private readonly pickerModals = viewChildren(IonModal);
   private readonly teamCategories = signal<Category[]>([]);
   private readonly addedCategoryNames = signal<string[]>([]);
 
@@ -144,7 +157,8 @@ export class EventFormPage {
   protected readonly locked = signal(false);
   protected readonly displaySpinner = signal(true);
   protected readonly isSaving = signal(false);
-  protected readonly openPicker = signal<PickerField | null>(null);
+  protected readonly pickers = PICKERS;
+  private readonly openPicker = signal<PickerField | null>(null);
   protected readonly categoryOptions = computed(() =>
     categoryOptions(this.teamCategories(), this.addedCategoryNames()),
   );
@@ -247,7 +261,8 @@ export class EventFormPage {
     }
     this.openPicker.set(field);
     // Presented directly rather than bound, so a close is never undone by a late check.
-    void this.pickerModal()?.present();
+    const index = PICKERS.findIndex((picker) => picker.field === field);
+    void this.pickerModals()[index]?.present();
   }
 
   /** A value confirmed with the picker's done button is a change by the user. */

@@ -89,12 +89,18 @@ describe('nv-event-details', () => {
   let host: HTMLElement;
   let events: { [K in keyof EventsFake]: ReturnType<typeof vi.fn> & EventsFake[K] };
   const modals = { dismiss: vi.fn((_data?: unknown) => Promise.resolve(true)) };
+  /** Resolves the dismissal of the popover opened last. */
+  let popoverDismissed: () => void = () => undefined;
   const popovers = {
-    create: vi.fn((_options: { componentProps: Record<string, unknown> }) =>
-      Promise.resolve(
-        Object.assign(document.createElement('div'), { present: () => Promise.resolve() }),
-      ),
-    ),
+    create: vi.fn((_options: { componentProps: Record<string, unknown> }) => {
+      const dismissed = new Promise<void>((resolve) => (popoverDismissed = resolve));
+      return Promise.resolve(
+        Object.assign(document.createElement('div'), {
+          present: () => Promise.resolve(),
+          onDidDismiss: () => dismissed,
+        }),
+      );
+    }),
     dismiss: vi.fn(() => Promise.resolve(true)),
   };
 
@@ -478,6 +484,7 @@ describe('nv-event-details', () => {
       expect(rowNames('absent')).toEqual([]);
 
       (host.querySelector('ion-button.back') as HTMLElement).click();
+      await settle();
       expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({
         eventId: EVENT_ID,
         participation: 3,
@@ -509,8 +516,26 @@ describe('nv-event-details', () => {
   it('closes with the unchanged count when nothing moved', async () => {
     serve(anEvent(), { present: presentPeople(2), absent: [] });
     await open();
-    (host.querySelector('ion-button.back') as HTMLElement).click();
-    expect(modals.dismiss).toHaveBeenCalledWith({ eventId: EVENT_ID, participation: 2 });
     expect(host.querySelector('ion-button.back')?.getAttribute('aria-label')).toBe('Back');
+    (host.querySelector('ion-button.back') as HTMLElement).click();
+    await settle();
+    expect(modals.dismiss).toHaveBeenCalledWith({ eventId: EVENT_ID, participation: 2 });
+  });
+
+  it('closes only once a participant popover has finished closing', async () => {
+    serve(anEvent(), { present: [aParticipant('Ben', 'Meyer')], absent: [] });
+    await open();
+    (row('present', 'Ben Meyer').querySelector('ion-button.info') as HTMLElement).click();
+    await settle();
+    (host.querySelector('ion-button.back') as HTMLElement).click();
+    await settle();
+    expect(modals.dismiss).not.toHaveBeenCalled();
+
+    popoverDismissed();
+    await settle();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({
+      eventId: EVENT_ID,
+      participation: 1,
+    });
   });
 });

@@ -104,6 +104,8 @@ export class EventDetailsModal implements OnInit {
   protected readonly membersAbsent = signal<Participant[]>([]);
   protected readonly displaySpinner = signal(true);
   protected userTimezone = '';
+  /** Settles once the participant popover opened last has finished closing. */
+  private popoverGone: Promise<unknown> = Promise.resolve();
 
   protected readonly presentCount = computed(() => this.membersPresent().length);
 
@@ -154,7 +156,9 @@ export class EventDetailsModal implements OnInit {
     this.loadParticipants();
   }
 
-  protected closeModal(): void {
+  protected async closeModal(): Promise<void> {
+    // Two overlays closing at once leave the app hidden from assistive technology.
+    await this.popoverGone;
     const result: EventDetailsResult = {
       eventId: this.eventId,
       participation: this.presentCount(),
@@ -220,6 +224,7 @@ export class EventDetailsModal implements OnInit {
     });
     // Wider than the toolkit's default so that a mail address fits on one line.
     popover.style.setProperty('--width', 'min(320px, calc(100vw - 32px))');
+    this.popoverGone = popover.onDidDismiss();
     await popover.present();
   }
 
