@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { cachedRead } from '../db/read-cache.ts';
 import { unauthorized } from '../http/app-error.ts';
 import { findSession, touchSession } from '../repositories/sessions.ts';
 import type { TokenSigner } from './tokens.ts';
@@ -34,7 +35,9 @@ export function createGuard(ctx: AppContext, signer: TokenSigner) {
     const now = ctx.clock.now();
     const claims = await signer.verify(header.slice(7).trim(), now);
     if (!claims) throw unauthorized();
-    const session = await findSession(ctx.db, claims.jti);
+    const session = await cachedRead(ctx.db, `session:${claims.jti}`, () =>
+      findSession(ctx.db, claims.jti),
+    );
     if (!session || session.member_id !== claims.sub) throw unauthorized();
 
     let expiresAt: string | undefined;

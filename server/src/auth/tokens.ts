@@ -9,8 +9,11 @@ export interface TokenClaims {
   exp: number;
 }
 
+const VERIFIED_MAX = 10_000;
+
 export class TokenSigner {
   private readonly key: KeyObject;
+  private readonly verified = new Map<string, TokenClaims>();
 
   constructor(
     secret: string,
@@ -44,6 +47,18 @@ export class TokenSigner {
 
   /** The claims of a valid, unexpired token; null otherwise. */
   async verify(token: string, now: Date): Promise<TokenClaims | null> {
+    // A signature once checked stays valid; only the expiry needs looking at again.
+    const known = this.verified.get(token);
+    if (known) return now.getTime() / 1000 < known.exp ? known : null;
+    const claims = await this.check(token, now);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_MAX) this.verified.clear();
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async check(token: string, now: Date): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],

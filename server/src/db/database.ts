@@ -12,6 +12,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
+import { registerReadCache } from './read-cache.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -65,10 +66,12 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     plugins: [writes],
   });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const changeStamp = () => `${writes.count}:${dataVersion.get()}`;
+  registerReadCache(db, changeStamp);
   return {
     db,
     dialect: 'sqlite',
-    changeStamp: () => `${writes.count}:${dataVersion.get()}`,
+    changeStamp,
     close: () => db.destroy(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, MembershipRow, TeamRow } from '../db/schema.ts';
+import { cachedRead } from '../db/read-cache.ts';
 import { forbidden, notFound } from '../http/app-error.ts';
 import { findMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
@@ -16,9 +17,11 @@ export function canRead(m: MembershipRow | undefined): m is MembershipRow {
 }
 
 async function load(db: Kysely<Database>, teamId: number, memberId: number) {
-  const team = await findTeam(db, teamId);
+  const { team, membership } = await cachedRead(db, `access:${teamId}:${memberId}`, async () => ({
+    team: await findTeam(db, teamId),
+    membership: await findMembership(db, teamId, memberId),
+  }));
   if (!team) throw notFound('ERROR.TEAM.NOT.FOUND');
-  const membership = await findMembership(db, teamId, memberId);
   return { team, membership };
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { cachedRead } from '../db/read-cache.ts';
 import type { Database, MembershipRow } from '../db/schema.ts';
 import type { EventWithRefs } from '../repositories/events.ts';
 import { isEligible } from '../repositories/memberships.ts';
@@ -42,7 +43,11 @@ export async function eventViews(
   const counts = known ?? (await countsForEvents(db, rows[0]?.team_id ?? 0, ids));
   const eligible = isEligible(caller);
   const mine =
-    eligible && caller ? await actionsOf(db, caller.member_id, ids) : new Map<number, string>();
+    eligible && caller
+      ? await cachedRead(db, `actions:${caller.member_id}:${ids.join(',')}`, () =>
+          actionsOf(db, caller.member_id, ids),
+        )
+      : new Map<number, string>();
   return rows.map((r) => {
     const participation = participantCount(r.type, counts.get(r.id)!);
     const countsForCaller =

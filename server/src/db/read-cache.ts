@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+
+const MAX_ENTRIES = 5000;
+
+interface ReadCache {
+  changeStamp: () => string;
+  stamp: string;
+  values: Map<string, unknown>;
+}
+
+const caches = new WeakMap<object, ReadCache>();
+
+/** Lets `cachedRead` keep answers of this database while its change stamp stays the same. */
+export function registerReadCache(db: Kysely<any>, changeStamp: () => string): void {
+  caches.set(db, { changeStamp, stamp: '', values: new Map() });
+}
+
+/**
+ * The answer of `load`, kept until anything is written. Reads inside a transaction, and
+ * reads of a database without a change stamp, always load. Callers must not change what
+ * they get: it is shared.
+ */
+export async function cachedRead<T>(
+  db: Kysely<any>,
+  key: string,
+  load: () => Promise<T>,
+): Promise<T> {
+  const cache = caches.get(db);
+  if (!cache) return load();
+  const stamp = cache.changeStamp();
+  if (stamp !== cache.stamp) {
+    cache.values.clear();
+    cache.stamp = stamp;
+  } else if (cache.values.has(key)) {
+    return cache.values.get(key) as T;
+  }
+  const value = await load();
+  // Something written while loading may be half in the answer: do not keep it.
+  if (cache.changeStamp() === stamp && cache.stamp === stamp) {
+    if (cache.values.size >= MAX_ENTRIES) cache.values.clear();
+    cache.values.set(key, value);
+  }
+  return value;
+}
