@@ -300,6 +300,13 @@ describe('app-event-form', () => {
     });
   });
 
+  it('opened by address with no team chosen, offers the categories of the event’s own team', async () => {
+    teams.selectedTeamId = null;
+    events.getEvent.mockReturnValue(of({ ...weeklySeries(), teamId: 33 }));
+    await open('/event-form/77');
+    expect(teams.getCategories).toHaveBeenCalledWith(33);
+  });
+
   it('copies a series into a new series of the team chosen in the form', async () => {
     events.getEvent.mockReturnValue(of(weeklySeries()));
     await open('/event-form/77?selectedTeamId=12&copy=true');

@@ -369,6 +369,8 @@ export class EventFormPage {
   }
 
   private buildForm(event: Event | null): void {
+    // Opened by address (no team in the query, none chosen yet): the event names its team.
+    if (event?.teamId && this.selectedTeamId() === null) this.selectedTeamId.set(event.teamId);
     const zone = this.zones.checkTimezoneCase();
     const values = event ? storedFormValues(event, zone, this.dates) : emptyFormValues(zone);
     const form = createEventFormGroup(

@@ -19,6 +19,8 @@ export interface RecurringEvent {
 /** One event as the backend sends it, plus the flags the service derives for some reads. */
 export interface Event {
   id: number;
+  /** The event's team, as the backend sends it. */
+  teamId?: number;
   name: string;
   /** ISO 8601 instant. */
   startTime: string;
