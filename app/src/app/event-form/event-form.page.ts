@@ -176,6 +176,8 @@ export class EventFormPage {
 
   constructor() {
     addIcons({ arrowBack, checkmark });
+    // The zone row may open the selector; have its list ready by then.
+    this.zones.prepareAllOptions();
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
       this.isCopyEvent.set(query.get('copy') === 'true');
       const team = query.get('selectedTeamId');

@@ -30,6 +30,27 @@ describe('TimeZonesService', () => {
     expect(calcutta?.name).toBe('( +05:30 )  Asia/Calcutta');
   });
 
+  it('prepares the list in small idle steps, and a caller in between gets it whole', async () => {
+    const steps: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => steps.push(task));
+    try {
+      const total = TestBed.inject(DateAdapterService).listZoneNames().length;
+      zones.prepareAllOptions();
+      steps.shift()!({} as IdleDeadline);
+      steps.shift()!({} as IdleDeadline);
+      expect(steps).toHaveLength(1);
+      const whole = zones.buildAllOptions();
+      expect(whole).toHaveLength(total);
+      // The step still queued finds nothing left to do and the list stays as it was.
+      steps.shift()!({} as IdleDeadline);
+      expect(steps).toHaveLength(0);
+      expect(zones.buildAllOptions()).toBe(whole);
+      expect(whole).toHaveLength(total);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the list within a quarter hour and names the new offsets after a change', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

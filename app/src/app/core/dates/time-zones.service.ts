@@ -5,19 +5,22 @@ import { DateAdapterService } from './date-adapter.service';
 import { TimeZoneOption } from './time-zone-option';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
+/** About 4 ms of work on a phone: short enough never to hold up a tap. */
+const ZONES_PER_STEP = 25;
 
 /** Builds the zone options that screens hold and the zone selector lists. */
 @Injectable({ providedIn: 'root' })
 export class TimeZonesService {
   private readonly dates = inject(DateAdapterService);
   private readonly user = inject(UserService);
-  private allOptions: { slot: number; options: TimeZoneOption[] } | null = null;
-
-  constructor() {
-    // Naming ~400 zones takes a formatter each; do it while the screen is idle, not on the tap.
-    const idle = globalThis.requestIdleCallback ?? ((task: () => void) => setTimeout(task, 200));
-    idle(() => this.buildAllOptions());
-  }
+  /** The options of one quarter hour; complete once `options` holds every zone. */
+  private allOptions: {
+    slot: number;
+    at: Date;
+    zones: string[];
+    options: TimeZoneOption[];
+  } | null = null;
+  private preparing = false;
 
   /** The option for a zone, named with the offset in force at `at` (now by default). */
   buildOption(zone: string, at: Date = new Date()): TimeZoneOption {
@@ -29,13 +32,42 @@ export class TimeZonesService {
    * change only on quarter hours of UTC, so the list is kept for the current quarter hour.
    */
   buildAllOptions(): TimeZoneOption[] {
+    const list = this.currentList();
+    while (list.options.length < list.zones.length) this.nameNext(list);
+    return list.options;
+  }
+
+  /**
+   * Names the zones ahead of the selector, a few at a time while the browser is idle, so
+   * that neither the screen that asks nor the tap that opens the selector waits for it.
+   */
+  prepareAllOptions(): void {
+    if (this.preparing) return;
+    this.preparing = true;
+    const idle =
+      globalThis.requestIdleCallback ?? ((task: IdleRequestCallback) => setTimeout(task, 50));
+    const step = () => {
+      const list = this.currentList();
+      for (let n = 0; n < ZONES_PER_STEP && list.options.length < list.zones.length; n++) {
+        this.nameNext(list);
+      }
+      if (list.options.length < list.zones.length) idle(step);
+      else this.preparing = false;
+    };
+    idle(step);
+  }
+
+  private currentList() {
     const now = new Date();
     const slot = Math.floor(now.getTime() / QUARTER_HOUR_MS);
     if (this.allOptions?.slot !== slot) {
-      const options = this.dates.listZoneNames().map((zone) => this.buildOption(zone, now));
-      this.allOptions = { slot, options };
+      this.allOptions = { slot, at: now, zones: this.dates.listZoneNames(), options: [] };
     }
-    return this.allOptions.options;
+    return this.allOptions;
+  }
+
+  private nameNext(list: { at: Date; zones: string[]; options: TimeZoneOption[] }): void {
+    list.options.push(this.buildOption(list.zones[list.options.length], list.at));
   }
 
   /** The option for the profile zone, or an empty option when the user has none. */
