@@ -11,8 +11,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
-import { routes } from './app.routes';
+import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
+import { StoreKey } from './core/storage/store-keys';
 import { LanguagesService } from './core/texts/languages.service';
 import { TranslationLoader } from './core/texts/translation-loader';
 
@@ -25,6 +26,8 @@ async function loadStoreAndLanguage(): Promise<void> {
   } catch (error: unknown) {
     console.error('The key-value store could not be read; starting without it', error);
   }
+  // The first screen's code loads while the dictionary does, not after it.
+  void (store.get(StoreKey.token) ? loadEventsListPage() : loadLoginPage()).catch(() => undefined);
   await languages.applyStartLanguage();
 }
 

@@ -4,18 +4,22 @@ import { Routes } from '@angular/router';
 import { LoginStatusService } from './core/session/login-status.service';
 import { authGuard } from './core/shell/auth.guard';
 
+export const loadLoginPage = () => import('./login/login.page').then((m) => m.LoginPage);
+export const loadEventsListPage = () =>
+  import('./events-list/events-list.page').then((m) => m.EventsListPage);
+
 // No catch-all route: an unknown path is not shown and the current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'events-list', pathMatch: 'full' },
   {
     path: 'login',
     canActivate: [authGuard],
-    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+    loadComponent: loadLoginPage,
   },
   {
     path: 'events-list',
     canActivate: [authGuard],
-    loadComponent: () => import('./events-list/events-list.page').then((m) => m.EventsListPage),
+    loadComponent: loadEventsListPage,
   },
   {
     path: 'event-form/:id',
