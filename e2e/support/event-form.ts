@@ -1,5 +1,4 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 
 import { dayFromToday, expect } from './test';
 
@@ -222,14 +221,6 @@ export async function rowOption(row: Locator, option: 'Edit event' | 'Copy Event
   const button = row.getByRole('button', { name: option, exact: true });
   await expect(button).toBeInViewport();
   await button.click();
-}
-
-/** The serious and critical accessibility findings inside one element. */
-export async function seriousViolations(page: Page, selector: string) {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 /** Opens the details of the first events-list row of that name by tapping it. */

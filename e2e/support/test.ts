@@ -149,14 +149,18 @@ export function toast(page: Page) {
   return page.locator('ion-toast:not(.overlay-hidden)').last();
 }
 
-/** Opens the side menu where it slides over the content; on wide screens it is already beside it. */
-export async function openMenu(page: Page) {
+/**
+ * Opens the side menu where it slides over the content (on wide screens it is already beside
+ * it) and waits for one of its entries, "Log out" unless another is named.
+ */
+export async function openMenu(page: Page, entryText = 'Log out') {
   const menu = page.locator('ion-menu');
-  if (!(await menu.getByText('Log out').isVisible())) {
-    // The newest page's button; the page left behind may still be fading out.
-    await page.getByRole('button', { name: 'menu' }).last().click();
+  const entry = menu.getByRole('button', { name: entryText });
+  if (!(await entry.isVisible())) {
+    // The active page's button; the page left behind may still be fading out.
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   }
-  await expect(menu.getByText('Log out')).toBeVisible();
+  await expect(entry).toBeVisible();
   return menu;
 }
 

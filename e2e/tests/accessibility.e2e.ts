@@ -1,5 +1,6 @@
-import { clubWithEvents, openSideMenu, seriousViolations } from '../support/shell';
-import { expect, test } from '../support/test';
+import { seriousViolations } from '../support/axe';
+import { clubWithEvents } from '../support/shell';
+import { expect, openMenu, test } from '../support/test';
 
 test.describe('accessibility', () => {
   test('login, events list, language chooser and offline notice have no serious axe findings', async ({
@@ -21,7 +22,7 @@ test.describe('accessibility', () => {
     await expect(list.locator('.event-row')).toHaveCount(3);
     expect(await seriousViolations(page), 'events list').toEqual([]);
 
-    const menu = await openSideMenu(page, 'Language');
+    const menu = await openMenu(page, 'Language');
     await menu.getByRole('button', { name: 'Language' }).click();
     const chooser = page.getByRole('alertdialog', { name: 'Change Language' });
     await expect(chooser.getByRole('radio', { name: 'Deutsch' })).toBeVisible();

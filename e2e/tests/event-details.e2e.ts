@@ -1,11 +1,5 @@
-import {
-  eventsList,
-  listRows,
-  listedNames,
-  openDetails,
-  seriousViolations,
-  themeColor,
-} from '../support/event-form';
+import { eventsList, listRows, listedNames, openDetails, themeColor } from '../support/event-form';
+import { seriousViolations } from '../support/axe';
 import { dayFromToday, expect, test, toast } from '../support/test';
 
 test.describe('event details', () => {

@@ -12,11 +12,11 @@ import {
   rowOption,
   saveButton,
   seriesAcrossClockChange,
-  seriousViolations,
   shownDay,
   themeColor,
   zurichTime,
 } from '../support/event-form';
+import { seriousViolations } from '../support/axe';
 import { dayFromToday, expect, test, toast } from '../support/test';
 
 test.describe('event form', () => {

@@ -1,5 +1,5 @@
-import { clubWithEvents, openSideMenu } from '../support/shell';
-import { expect, test } from '../support/test';
+import { clubWithEvents } from '../support/shell';
+import { expect, openMenu, test } from '../support/test';
 
 test.describe('app shell', () => {
   test('German chosen in the menu shows at once and stays after a reload', async ({
@@ -14,7 +14,7 @@ test.describe('app shell', () => {
     const list = page.locator('app-events-list');
     await expect(list.locator('ion-title')).toHaveText('Events');
 
-    const menu = await openSideMenu(page, 'Language');
+    const menu = await openMenu(page, 'Language');
     await menu.getByRole('button', { name: 'Language' }).click();
     const chooser = page.getByRole('alertdialog', { name: 'Change Language' });
     await expect(chooser.getByRole('radio', { name: 'English' })).toBeChecked();
@@ -25,7 +25,7 @@ test.describe('app shell', () => {
     const expectGerman = async () => {
       await expect(list.locator('ion-title')).toHaveText('Termine');
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-      const germanMenu = await openSideMenu(page, 'Sprache');
+      const germanMenu = await openMenu(page, 'Sprache');
       for (const entry of [
         'Termine',
         'Mitglieder',
