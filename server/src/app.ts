@@ -7,7 +7,6 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ResolvedConfig } from './config.ts';
 import { systemClock, type AppContext, type Clock } from './context.ts';
-import { EventPageCache } from './domain/event-page-cache.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { createGuard } from './auth/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
@@ -94,7 +93,6 @@ export async function buildApp(
         log: app.log,
       }),
     log: app.log,
-    eventPages: new EventPageCache(database.changeStamp),
   };
   app.decorate('ctx', ctx);
   const signer = new TokenSigner(config.jwtSecret, Math.round(config.tokenTtlHours * 3600));

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { ResolvedConfig } from './config.ts';
 import type { Dialect } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import type { EventPageCache } from './domain/event-page-cache.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 export interface Clock {
@@ -20,8 +19,6 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   log: FastifyBaseLogger;
-  /** The shared part of event pages, kept while the data and the hour stay the same. */
-  eventPages: EventPageCache;
 }
 
 export function nowIso(ctx: { clock: Clock }): string {

@@ -25,12 +25,6 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
-  /**
-   * A text that changes whenever the data may have changed: after each write of this
-   * process and after each commit of another connection. Absent where other servers
-   * may write unseen (PostgreSQL), so nothing may be cached on it there.
-   */
-  changeStamp?: () => string;
   close(): Promise<void>;
 }
 
@@ -71,12 +65,12 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     plugins: [writes],
   });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const changeStamp = () => `${writes.count}:${dataVersion.get()}`;
-  registerReadCache(db, changeStamp);
+  // Changes after each write of this process and after each commit of another connection;
+  // PostgreSQL gets no stamp, since other servers may write there unseen.
+  registerReadCache(db, () => `${writes.count}:${dataVersion.get()}`);
   return {
     db,
     dialect: 'sqlite',
-    changeStamp,
     close: () => db.destroy(),
   };
 }

@@ -16,14 +16,15 @@ export function registerReadCache(db: Kysely<any>, changeStamp: () => string): v
 }
 
 /**
- * The answer of `load`, kept until anything is written. Reads inside a transaction, and
- * reads of a database without a change stamp, always load. Callers must not change what
- * they get: it is shared.
+ * The answer of `load`, kept until anything is written, and while `fresh` (when given) says
+ * it still holds. Reads inside a transaction, and reads of a database without a change
+ * stamp, always load. Callers must not change what they get: it is shared.
  */
 export async function cachedRead<T>(
   db: Kysely<any>,
   key: string,
   load: () => Promise<T>,
+  fresh?: (kept: T) => boolean,
 ): Promise<T> {
   const cache = caches.get(db);
   if (!cache) return load();
@@ -32,7 +33,8 @@ export async function cachedRead<T>(
     cache.values.clear();
     cache.stamp = stamp;
   } else if (cache.values.has(key)) {
-    return cache.values.get(key) as T;
+    const kept = cache.values.get(key) as T;
+    if (!fresh || fresh(kept)) return kept;
   }
   const value = await load();
   // Something written while loading may be half in the answer: do not keep it.

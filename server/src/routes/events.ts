@@ -7,6 +7,7 @@ import {
   eventPayloadRequired,
   type EventPayload,
 } from '../domain/event-payload.ts';
+import { readEventPage } from '../domain/event-page-cache.ts';
 import { eventViews } from '../domain/event-views.ts';
 import {
   createEvents,
@@ -44,7 +45,7 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
       const access = await requireTeamReader(ctx.db, teamId, caller.memberId);
       const { offset, size } = pageOf(request.query);
       const category = request.query.categoryId ? Number(request.query.categoryId) : 0;
-      const { rows, total, counts } = await ctx.eventPages.read(ctx.db, {
+      const { rows, total, counts } = await readEventPage(ctx.db, {
         teamId,
         past,
         categoryId: category > 0 ? category : null,
