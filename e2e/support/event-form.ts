@@ -153,9 +153,14 @@ export async function pickTime(page: Page, label: string, time: string): Promise
     [wheel('Select an hour'), hour],
     [wheel('Select a minute'), minute],
   ] as const) {
-    await column.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
-    // The wheel takes a tapped option once its scroll has ended.
-    await expect(column.locator('ion-picker-column-option.option-active')).toHaveText(value);
+    // The wheel takes a tapped option once its scroll has ended; a tap while the dialog is
+    // still sliding in can land on a neighbour, so it is tapped again as a person would.
+    await expect(async () => {
+      await column.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
+      await expect(column.locator('ion-picker-column-option.option-active')).toHaveText(value, {
+        timeout: 1_500,
+      });
+    }).toPass();
   }
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
