@@ -75,6 +75,8 @@ test.describe('app shell', () => {
   }) => {
     await page.goto('/login');
     await expect(page.locator('app-login ion-title')).toHaveText('Login');
+    // The connection goes once the app has loaded, as it does for a person using it.
+    await page.waitForLoadState('networkidle');
     const notice = page.locator('nv-no-internet-connection');
 
     await context.setOffline(true);

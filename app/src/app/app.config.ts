@@ -8,10 +8,10 @@ import {
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
+import { provideIonic } from './core/overlays/ionic-providers';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
 import { LanguagesService } from './core/texts/languages.service';
@@ -37,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(routes),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No fallback language: a key without a text in the current dictionary shows as itself.
     provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),

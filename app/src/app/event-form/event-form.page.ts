@@ -31,13 +31,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { injectModalController } from '../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import type { TimeZoneSelection } from '../core/dates/time-zone-option';
 import { TimeZonesService } from '../core/dates/time-zones.service';
@@ -126,7 +126,7 @@ export class EventFormPage {
   private readonly zones = inject(TimeZonesService);
   private readonly validators = inject(FieldValidatorsService);
   private readonly alerts = inject(LocalizedAlertService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModalController();
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly clock: FormClock = {

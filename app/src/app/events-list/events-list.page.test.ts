@@ -765,6 +765,7 @@ describe('app-events-list', () => {
       modalClosingWith({ eventId: 2, participation: 6 });
       await open();
       rowByName('B').querySelector<HTMLElement>('.event-row__open')?.click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
       await settle();
       expect(modals.create.mock.calls[0][0].componentProps).toEqual({
         id: 2,
@@ -782,6 +783,7 @@ describe('app-events-list', () => {
       modalClosingWith(undefined);
       await open();
       rowByName('A').querySelector<HTMLElement>('.event-row__open')?.click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
       await settle();
       expect(modals.create).toHaveBeenCalledTimes(1);
       expect(presentOf(rowByName('A'))).toBe('Present: 4');

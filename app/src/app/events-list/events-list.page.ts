@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -38,7 +39,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -54,6 +54,8 @@ import {
 } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 
+import { whenIdle } from '../core/shell/when-idle';
+import { injectModalController } from '../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
@@ -65,7 +67,7 @@ import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { BannerAdService } from './banner-ad';
-import { EventDetailsModal, EventDetailsResult } from './event-details/event-details.modal';
+import type { EventDetailsResult } from './event-details/event-details.modal';
 import { EventRow, breaksCriticalValues, isToggleLocked, presentLine } from './event-row';
 import { SetupPromptService, shouldShowSetupPrompt } from './setup-prompt';
 import { TimeZoneProposalService } from './time-zone-proposal';
@@ -80,6 +82,9 @@ export const ALL_CATEGORIES = -1;
 export const PAGE_SIZE = 20;
 
 type DeleteChoice = 'single' | 'series';
+
+// The details' code comes after the list's, fetched while the device idles.
+const loadEventDetails = () => import('./event-details/event-details.modal');
 
 @Component({
   selector: 'app-events-list',
@@ -121,7 +126,7 @@ export class EventsListPage {
   private readonly user = inject(UserService);
   private readonly dates = inject(DateAdapterService);
   private readonly alerts = inject(LocalizedAlertService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModalController();
   private readonly router = inject(Router);
   private readonly bridge = inject(PhoneBridgeService);
   private readonly setupPrompt = inject(SetupPromptService);
@@ -180,6 +185,7 @@ export class EventsListPage {
       timeOutline,
       trashOutline,
     });
+    afterNextRender(() => whenIdle(() => void loadEventDetails().catch(() => undefined)));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.resumeSubscription?.unsubscribe();
@@ -500,6 +506,7 @@ export class EventsListPage {
     if (this.detailsOpen) return; // a double tap opens one modal
     this.detailsOpen = true;
     try {
+      const { EventDetailsModal } = await loadEventDetails();
       const modal = await this.modals.create({
         component: EventDetailsModal,
         componentProps: {

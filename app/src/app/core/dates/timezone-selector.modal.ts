@@ -22,11 +22,11 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { injectModalController } from '../overlays/overlay-controllers';
 import { TimeZoneSearch } from './time-zone-filter';
 import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
@@ -112,7 +112,7 @@ export const ZONE_ROW_HEIGHT = 48;
   `,
 })
 export class TimezoneSelectorModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModalController();
   private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private closed = false;

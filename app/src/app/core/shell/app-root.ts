@@ -1,5 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +21,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -33,6 +39,7 @@ import {
 } from 'ionicons/icons';
 import { filter, firstValueFrom, take } from 'rxjs';
 
+import { LazyOverlays } from '../overlays/lazy-overlays';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
@@ -49,13 +56,14 @@ import {
   LOGGED_OUT_MENU_ITEMS,
   MenuEntry,
 } from './menu-entry';
-import { NO_INTERNET_MODAL_ID, NoInternetConnectionModal } from './no-internet-connection.modal';
 
 interface VersionFile {
   requiredMobileVersion?: unknown;
 }
 
 /** The root screen: side menu, routed screens, and the start-up steps of the client. */
+const loadOfflineNotice = () => import('./no-internet-connection.modal');
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,7 +95,7 @@ export class AppRoot {
   private readonly phone = inject(PhoneBridgeService);
   private readonly http = inject(HttpClient);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -121,6 +129,9 @@ export class AppRoot {
       personAddOutline,
     });
     this.initializeApp();
+    // Fetched right after the first render, not when idle: the offline notice must be able to
+    // open once the network is gone.
+    afterNextRender(() => void this.prefetchOverlays());
     this.phone.resume$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
@@ -195,7 +206,19 @@ export class AppRoot {
     // "online" needs nothing here: the notice closes itself.
     if (status !== 'offline' || this.offlineNoticeOpen) return;
     this.offlineNoticeOpen = true;
-    const notice = await this.modals.create({
+    try {
+      await this.presentOfflineNotice();
+    } finally {
+      this.offlineNoticeOpen = false;
+    }
+  }
+
+  private async presentOfflineNotice(): Promise<void> {
+    const [{ NO_INTERNET_MODAL_ID, NoInternetConnectionModal }, modals] = await Promise.all([
+      loadOfflineNotice(),
+      this.overlays.modals(),
+    ]);
+    const notice = await modals.create({
       component: NoInternetConnectionModal,
       id: NO_INTERNET_MODAL_ID,
       backdropDismiss: false,
@@ -209,7 +232,12 @@ export class AppRoot {
     );
     await notice.onWillDismiss();
     backButton.unsubscribe();
-    this.offlineNoticeOpen = false;
+  }
+
+  private async prefetchOverlays(): Promise<void> {
+    await Promise.all([this.overlays.prefetch(), loadOfflineNotice()]).catch((error: unknown) => {
+      console.error('Unable to load the overlays ahead of use', error);
+    });
   }
 
   showLanguageOptions(): void {

@@ -6,11 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
+import { injectModalController } from '../overlays/overlay-controllers';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
 
 export const NO_INTERNET_MODAL_ID = 'nv-no-internet-connection';
@@ -64,7 +64,7 @@ export const NO_INTERNET_MODAL_ID = 'nv-no-internet-connection';
 })
 export class NoInternetConnectionModal implements OnInit {
   private readonly phone = inject(PhoneBridgeService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = injectModalController();
   private readonly destroyRef = inject(DestroyRef);
 
   private online = this.phone.online;

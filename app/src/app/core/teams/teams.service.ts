@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, map, tap } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { BehaviorSubject, Observable, combineLatest, from, map, tap } from 'rxjs';
 
-import { DateAdapterService } from '../dates/date-adapter.service';
+import type { DateAdapterService } from '../dates/date-adapter.service';
 import { HttpRequestsService } from '../http/http-requests.service';
 import { Category, Team, TeamChanges, TeamRoles } from './team';
 import { TeamLogEntry } from './team-log-entry';
@@ -16,7 +16,7 @@ type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
 @Injectable({ providedIn: 'root' })
 export class TeamsService {
   private readonly http = inject(HttpRequestsService);
-  private readonly dates = inject(DateAdapterService);
+  private readonly injector = inject(Injector);
   private readonly teamRolesSubject = new BehaviorSubject<TeamRoles | undefined>(undefined);
   private adsAllowed = false;
 
@@ -189,12 +189,19 @@ export class TeamsService {
 
   /** The team's log with both instants as "DD.MM.YYYY HH:mm" in the zone (device zone if none). */
   getTeamLogs(teamId: number, zone?: string | null): Observable<TeamLogEntry[]> {
-    return this.http.httpGet<RawTeamLogEntry[]>(`statistics/particip/byteam/${teamId}`).pipe(
-      map((entries) =>
+    // The date code is fetched with the log, not as part of the first download.
+    const dates = from(
+      import('../dates/date-adapter.service').then((m) => this.injector.get(m.DateAdapterService)),
+    );
+    return combineLatest([
+      this.http.httpGet<RawTeamLogEntry[]>(`statistics/particip/byteam/${teamId}`),
+      dates,
+    ]).pipe(
+      map(([entries, adapter]) =>
         (entries ?? []).map((entry) => ({
           ...entry,
-          startTime: this.displayText(entry.startTime, zone),
-          updatedAt: this.displayText(entry.updatedAt, zone),
+          startTime: displayText(adapter, entry.startTime, zone),
+          updatedAt: displayText(adapter, entry.updatedAt, zone),
         })),
       ),
     );
@@ -234,8 +241,12 @@ export class TeamsService {
   private findTeam(teamId: number): Team | undefined {
     return this.userTeams?.find((team) => team.id === teamId);
   }
+}
 
-  private displayText(instant: string, zone: string | null | undefined): string {
-    return `${this.dates.getFormattedDate(instant, zone)} ${this.dates.getFormattedTime(instant, zone)}`;
-  }
+function displayText(
+  dates: DateAdapterService,
+  instant: string,
+  zone: string | null | undefined,
+): string {
+  return `${dates.getFormattedDate(instant, zone)} ${dates.getFormattedTime(instant, zone)}`;
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
+import { LazyOverlays } from '../overlays/lazy-overlays';
 import type {
   LocalizedAlertButton,
   LocalizedAlertInput,
@@ -14,7 +14,7 @@ import { textOrSelf } from './translation-lookup';
 /** Alerts whose texts are translation keys; words that are no key show as they are. */
 @Injectable({ providedIn: 'root' })
 export class LocalizedAlertService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
 
   /**
@@ -41,7 +41,8 @@ export class LocalizedAlertService {
 
     const message = lines ? options.message : t(options.message);
     const header = t(options.header);
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header,
       // Without a header the toolkit gives the dialog no name; the message names it then.
       htmlAttributes: !header && message ? { 'aria-label': message } : undefined,

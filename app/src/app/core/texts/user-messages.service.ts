@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import type { MessageOptions } from '../http/http-types';
+import { LazyOverlays } from '../overlays/lazy-overlays';
 import { findText } from './translation-lookup';
 
 export type MessageKind = 'success' | 'fail';
@@ -18,7 +18,7 @@ const TOAST_DURATION_MS = 2500;
 /** Shows the short feedback text after an action, chosen from the caller's message options. */
 @Injectable({ providedIn: 'root' })
 export class UserMessagesService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
 
   showUserMessage(
@@ -60,7 +60,8 @@ export class UserMessagesService {
   private async present(message: string, kind: MessageKind): Promise<void> {
     const success = kind === 'success';
     try {
-      const toast = await this.toasts.create({
+      const toasts = await this.overlays.toasts();
+      const toast = await toasts.create({
         message,
         duration: TOAST_DURATION_MS,
         position: 'bottom',

@@ -22,12 +22,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 
+import {
+  injectModalController,
+  injectPopoverController,
+} from '../../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../../core/dates/date-adapter.service';
 import { Event, EventType, Participant, ParticipationChange } from '../../core/events/event';
 import { EventsService } from '../../core/events/events.service';
@@ -84,8 +86,8 @@ export class EventDetailsModal implements OnInit {
   private readonly members = inject(MembersService);
   private readonly user = inject(UserService);
   private readonly dates = inject(DateAdapterService);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly modals = injectModalController();
+  private readonly popovers = injectPopoverController();
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set through the modal's component props before the first render. */

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, close, copyOutline } from 'ionicons/icons';
 
+import { injectPopoverController } from '../../core/overlays/overlay-controllers';
 import { PhoneBridgeService } from '../../core/phone/phone-bridge.service';
 import { UserMessagesService } from '../../core/texts/user-messages.service';
 
@@ -19,7 +19,7 @@ import { UserMessagesService } from '../../core/texts/user-messages.service';
   styleUrl: './participant-details.popover.scss',
 })
 export class ParticipantDetailsPopover {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopoverController();
   private readonly phone = inject(PhoneBridgeService);
   private readonly messages = inject(UserMessagesService);
 
