@@ -50,6 +50,7 @@ import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
 import { textOrSelf } from '../texts/translation-lookup';
 import { compareVersion, isUpdateNeeded } from './compare-version';
+import { whenIdle } from './when-idle';
 import {
   ADMIN_MENU_ITEMS,
   LOGGED_IN_MENU_ITEMS,
@@ -129,9 +130,9 @@ export class AppRoot {
       personAddOutline,
     });
     this.initializeApp();
-    // Fetched right after the first render, not when idle: the offline notice must be able to
-    // open once the network is gone.
-    afterNextRender(() => void this.prefetchOverlays());
+    // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
+    // and the offline notice can still open once the network is gone.
+    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
     this.phone.resume$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
