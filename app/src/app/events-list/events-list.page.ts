@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  PendingTasks,
   afterNextRender,
   computed,
   inject,
@@ -80,6 +81,8 @@ export interface CategoryEntry {
 
 export const ALL_CATEGORIES = -1;
 export const PAGE_SIZE = 20;
+/** About a phone screen of rows: made first when a list starts, the rest after they show. */
+export const FIRST_PASS_ROWS = 8;
 
 type DeleteChoice = 'single' | 'series';
 
@@ -132,6 +135,7 @@ export class EventsListPage {
   private readonly setupPrompt = inject(SetupPromptService);
   private readonly timeZoneProposal = inject(TimeZoneProposalService);
   private readonly banner = inject(BannerAdService);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly events = signal<Event[]>([]);
   protected readonly userTeams = signal<Team[] | undefined>(undefined);
@@ -155,6 +159,13 @@ export class EventsListPage {
       toggleLocked: isToggleLocked(event, past),
       critical: breaksCriticalValues(event),
     }));
+  });
+  /** How many rows are made; all but right after a list starts. */
+  private readonly madeRowCount = signal(Number.POSITIVE_INFINITY);
+  protected readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const count = this.madeRowCount();
+    return count >= rows.length ? rows : rows.slice(0, count);
   });
   protected readonly presentLine = presentLine;
 
@@ -302,6 +313,7 @@ export class EventsListPage {
           if (generation !== this.listGeneration) return;
           const events = [...this.events(), ...page.events];
           this.displayZone.set(this.user.timezone);
+          if (request.page === 1) this.makeFirstRowsFirst(generation);
           this.events.set(events);
           this.selectedPage += 1;
           // An empty page ends the list too, so a miscounting backend cannot keep it loading.
@@ -527,6 +539,25 @@ export class EventsListPage {
       }
     } finally {
       this.detailsOpen = false;
+    }
+  }
+
+  /**
+   * Making a row costs a dozen toolkit elements; the first screenful is made and painted
+   * before the rest, so the list shows sooner.
+   */
+  private makeFirstRowsFirst(generation: number): void {
+    this.madeRowCount.set(FIRST_PASS_ROWS);
+    const done = this.pendingTasks.add();
+    const makeTheRest = () => {
+      if (generation === this.listGeneration) this.madeRowCount.set(Number.POSITIVE_INFINITY);
+      done();
+    };
+    // A frame for the first rows to be painted in, then the rest.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(makeTheRest, 0));
+    } else {
+      setTimeout(makeTheRest, 0);
     }
   }
 

@@ -107,6 +107,10 @@ function setup(
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const menuText = async (): Promise<string[]> => {
+    // The test screen is phone-sized: the entries are made once the page is idle.
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('ion-menu ion-list')).not.toBeNull(),
+    );
     await fixture.whenStable();
     return textsOf(fixture.nativeElement, 'ion-menu ion-label');
   };
@@ -160,10 +164,24 @@ describe('AppRoot', () => {
     expect(await t.menuText()).toEqual(['Login', 'Register', 'Language', 'Help']);
   });
 
+  it('on a phone makes the menu entries after the first screen, or when the menu opens first', async () => {
+    const t = setup({ loggedIn: false });
+    const menu = t.fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+    expect(menu.querySelector('ion-list')).toBeNull();
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await t.fixture.whenStable();
+    expect(textsOf(t.fixture.nativeElement, 'ion-menu ion-label')).toEqual([
+      'Login',
+      'Register',
+      'Language',
+      'Help',
+    ]);
+  });
+
   it('replaces the history for main entries and goes forward for the others', async () => {
     const t = setup();
     t.teamRoles.next({ teamAdmins: [1], teamMembers: [1] });
-    await t.fixture.whenStable();
+    await t.menuText();
     const items = [
       ...t.fixture.nativeElement.querySelectorAll('ion-menu ion-item'),
     ] as HTMLElement[];

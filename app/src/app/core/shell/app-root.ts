@@ -65,6 +65,11 @@ interface VersionFile {
 /** The root screen: side menu, routed screens, and the start-up steps of the client. */
 const loadOfflineNotice = () => import('./no-internet-connection.modal');
 
+/** The split pane's own breakpoint; without media queries the menu counts as shown. */
+function menuBesideContent(): boolean {
+  return typeof matchMedia !== 'function' || matchMedia('(min-width: 992px)').matches;
+}
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -113,6 +118,12 @@ export class AppRoot {
     initialValue: this.loginStatus.isAuthenticated(),
   });
 
+  /**
+   * The menu's entries are made at once where the menu shows beside the content; on a phone,
+   * where it is hidden, once the first screen leaves the device idle (or when it opens first).
+   */
+  protected readonly menuEntriesMade = signal(menuBesideContent());
+
   private offlineNoticeOpen = false;
 
   constructor() {
@@ -132,7 +143,12 @@ export class AppRoot {
     this.initializeApp();
     // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
     // and the offline notice can still open once the network is gone.
-    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
+    afterNextRender(() =>
+      whenIdle(() => {
+        this.menuEntriesMade.set(true);
+        void this.prefetchOverlays();
+      }),
+    );
     this.phone.resume$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
