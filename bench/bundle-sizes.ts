@@ -147,6 +147,12 @@ export function reportBundleSizes(output: string, browserDir: string): TargetRes
       verdict(!!s.lazy && (s.js.gzip ?? Infinity) <= JS_GZIP_BUDGET),
     ]),
   );
+  // The targets above hold each route to its own lazy chunk too; this is the part both share.
+  const shared = sizesOf(table.initial, '.js');
+  console.log(
+    `Initial chunks alone (what both routes load first): JS ${size(shared.raw)} raw, ` +
+      `${size(shared.gzip)} gzip, ${size(shared.transfer)} brotli (build).`,
+  );
   return sizes.map((s) => ({
     name: `/${s.route} initial JS <= ${JS_GZIP_BUDGET / 1000} kB gzip`,
     figure: s.lazy ? size(s.js.gzip) : 'route chunk not found',
