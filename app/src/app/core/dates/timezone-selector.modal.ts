@@ -6,7 +6,9 @@ import {
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Input,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -75,12 +77,11 @@ export const ZONE_ROW_HEIGHT = 48;
     </ion-header>
     <ion-content [scrollY]="false">
       <ion-radio-group class="zones" [value]="selected()?.id">
-        <!-- The buffer fills a phone screen before the modal has its final height. -->
         <cdk-virtual-scroll-viewport
           class="zones"
           [itemSize]="rowHeight"
-          [minBufferPx]="640"
-          [maxBufferPx]="960"
+          [minBufferPx]="200"
+          [maxBufferPx]="400"
         >
           <ion-item
             *cdkVirtualFor="let option of shownOptions(); trackBy: trackById"
@@ -115,6 +116,7 @@ export class TimezoneSelectorModal {
   private readonly modals = injectModalController();
   private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly destroyRef = inject(DestroyRef);
   private closed = false;
 
   protected readonly rowHeight = ZONE_ROW_HEIGHT;
@@ -124,6 +126,15 @@ export class TimezoneSelectorModal {
 
   constructor() {
     addIcons({ arrowBack });
+    // The modal's content gets its height only once the toolkit has rendered it; the rows are
+    // fitted to it the moment it does, not after the enter animation.
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport || typeof ResizeObserver !== 'function') return;
+      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      observer.observe(viewport.elementRef.nativeElement);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   /** The caller's current zone; a setter so that both componentProps styles reach the signal. */
@@ -135,7 +146,7 @@ export class TimezoneSelectorModal {
     return this.selected();
   }
 
-  /** The modal is laid out only once shown; measure the viewport again then. */
+  /** Where sizes are not observed, the viewport is measured again once the modal is shown. */
   ionViewDidEnter(): void {
     this.viewport()?.checkViewportSize();
   }
