@@ -37,13 +37,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { injectModalController } from '../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import type { TimeZoneSelection } from '../core/dates/time-zone-option';
 import { TimeZonesService } from '../core/dates/time-zones.service';
 import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
 import type { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
 import type { Category, Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';

@@ -55,15 +55,15 @@ import {
 } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 
-import { whenIdle } from '../core/shell/when-idle';
-import { injectModalController } from '../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
 import { MembersService } from '../core/members/members.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { UserService } from '../core/session/user.service';
+import { whenIdle } from '../core/shell/when-idle';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';

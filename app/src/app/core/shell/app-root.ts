@@ -62,7 +62,6 @@ interface VersionFile {
   requiredMobileVersion?: unknown;
 }
 
-/** The root screen: side menu, routed screens, and the start-up steps of the client. */
 const loadOfflineNotice = () => import('./no-internet-connection.modal');
 
 /** The split pane's own breakpoint; without media queries the menu counts as shown. */
@@ -70,6 +69,7 @@ function menuBesideContent(): boolean {
   return typeof matchMedia !== 'function' || matchMedia('(min-width: 992px)').matches;
 }
 
+/** The root screen: side menu, routed screens, and the start-up steps of the client. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,

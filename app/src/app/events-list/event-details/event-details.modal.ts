@@ -26,14 +26,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 
-import {
-  injectModalController,
-  injectPopoverController,
-} from '../../core/overlays/overlay-controllers';
 import { DateAdapterService } from '../../core/dates/date-adapter.service';
 import { Event, EventType, Participant, ParticipationChange } from '../../core/events/event';
 import { EventsService } from '../../core/events/events.service';
 import { MembersService } from '../../core/members/members.service';
+import {
+  injectModalController,
+  injectPopoverController,
+} from '../../core/overlays/overlay-controllers';
 import { UserService } from '../../core/session/user.service';
 import { LinkRun, linkRunsOrNull } from './link-runs';
 import { LinkedTextComponent } from './linked-text.component';
