@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { UserService } from '../session/user.service';
+import { whenIdle } from '../shell/when-idle';
 import { DateAdapterService } from './date-adapter.service';
 import { TimeZoneOption } from './time-zone-option';
 
@@ -44,17 +45,15 @@ export class TimeZonesService {
   prepareAllOptions(): void {
     if (this.preparing) return;
     this.preparing = true;
-    const idle =
-      globalThis.requestIdleCallback ?? ((task: IdleRequestCallback) => setTimeout(task, 50));
     const step = () => {
       const list = this.currentList();
       for (let n = 0; n < ZONES_PER_STEP && list.options.length < list.zones.length; n++) {
         this.nameNext(list);
       }
-      if (list.options.length < list.zones.length) idle(step);
+      if (list.options.length < list.zones.length) whenIdle(step);
       else this.preparing = false;
     };
-    idle(step);
+    whenIdle(step);
   }
 
   private currentList() {
