@@ -9,10 +9,10 @@ import {
   createEvents,
   createMember,
   createTeam,
-  openTestData,
   type EventSeed,
   type MemberSeed,
-} from '../../server/src/testing/fixtures.ts';
+} from '../../server/src/seed/records.ts';
+import { openTestData } from '../../server/src/testing/fixtures.ts';
 
 export { expect };
 

@@ -1,6 +1,7 @@
 import { hashPassword } from '../src/auth/password.ts';
 import { insertEvents } from '../src/repositories/events.ts';
-import { addToTeam, createMember, createTeam, openTestData } from '../src/testing/fixtures.ts';
+import { addToTeam, createMember, createTeam } from '../src/seed/records.ts';
+import { openTestData } from '../src/testing/fixtures.ts';
 
 export const MEMBERS = 200;
 export const EVENTS = 10_000;

@@ -27,6 +27,7 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -34,17 +35,6 @@ export interface AppOptions {
   /** false silences the log; a stream receives the log lines (tests read them). */
   logger?: false;
   logStream?: NodeJS.WritableStream;
-}
-
-export interface RouteDeps {
-  ctx: AppContext;
-  signer: TokenSigner;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
 }
 
 /** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */

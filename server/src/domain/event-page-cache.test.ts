@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answer, createEvents, openTestData } from '../testing/fixtures.ts';
+import { answer, createEvents } from '../seed/records.ts';
+import { openTestData } from '../testing/fixtures.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { addDaysToDate, localDate } from './time.ts';

@@ -13,13 +13,6 @@ export const email = {
 } as const;
 export const name200 = { type: 'string', maxLength: 200 } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
-/** Min 8 characters with a letter and a digit, as the client checks too. */
-export const newPassword = {
-  type: 'string',
-  minLength: 8,
-  maxLength: 200,
-  pattern: '^(?=.*[A-Za-z])(?=.*[0-9]).*$',
-} as const;
 export const lang = { type: 'string', enum: ['en', 'de', 'fr', 'it'] } as const;
 export const timezone = { type: 'string', minLength: 1, maxLength: 100 } as const;
 export const isoInstant = { type: 'string', minLength: 10, maxLength: 40 } as const;

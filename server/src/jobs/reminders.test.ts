@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToTeam, answer, createEvents } from '../testing/fixtures.ts';
+import { addToTeam, answer, createEvents } from '../seed/records.ts';
 import { readOutbox } from '../testing/outbox.ts';
 import { person, teamWith } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';

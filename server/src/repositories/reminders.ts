@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { countingPlaceSql } from './eligibility.ts';
 
 /** Events starting within (from, until] whose reminders are still to send. */
 export function dueEvents(db: Kysely<Database>, fromIso: string, untilIso: string) {
@@ -53,11 +54,8 @@ export function reminderRecipients(
     )
     .select(['p.id', 'p.email', 'p.first_name', 'p.lang', 'p.timezone'])
     .where('m.team_id', '=', event.team_id)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1)
+    .where(countingPlaceSql(event.end_time))
     .where('m.send_reminder', '=', 1)
-    .where('m.accepted_at', '<', event.end_time)
     .where('p.confirmed', '=', 1)
     .where((eb) => eb.or([eb('x.action', 'is', null), eb('x.action', '<>', 'cancel')]))
     .execute();

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { countingPlaceSql, joinedBefore } from './eligibility.ts';
 
 export interface StatisticsFilter {
   teamId: number;
@@ -29,9 +30,7 @@ function eligibleIn(db: Kysely<Database>, teamId: number) {
     .selectFrom('memberships as m')
     .innerJoin('members as p', 'p.id', 'm.member_id')
     .where('m.team_id', '=', teamId)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1);
+    .where(countingPlaceSql());
 }
 
 export async function memberStatistics(
@@ -79,7 +78,7 @@ export async function memberStatistics(
     let participations = 0;
     let cancelations = 0;
     for (const e of events) {
-      if (!r.accepted_at || r.accepted_at >= e.end_time) continue;
+      if (!joinedBefore(r.accepted_at, e.end_time)) continue;
       const action = mine.get(e.id);
       if (action === 'cancel') cancelations++;
       if (e.type === 0 ? action !== 'cancel' : action === 'participate') participations++;
@@ -117,15 +116,16 @@ export async function memberEventsFor(
       'e.max_critical_value',
       'x.action',
     ])
-    .where('e.end_time', '>', member.accepted_at)
     .orderBy('e.start_time')
     .orderBy('e.id')
     .execute();
-  return events.filter((e) =>
-    kind === 'cancel'
-      ? e.action === 'cancel'
-      : e.type === 0
-        ? e.action !== 'cancel'
-        : e.action === 'participate',
+  return events.filter(
+    (e) =>
+      joinedBefore(member.accepted_at, e.end_time) &&
+      (kind === 'cancel'
+        ? e.action === 'cancel'
+        : e.type === 0
+          ? e.action !== 'cancel'
+          : e.action === 'participate'),
   );
 }

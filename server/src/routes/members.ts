@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
@@ -16,7 +17,6 @@ import {
 } from '../repositories/memberships.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
-import { isStrongPassword } from './registration.ts';
 import { memberProfile } from './views.ts';
 
 interface ProfileBody {

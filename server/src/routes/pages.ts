@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { verifyPassword } from '../auth/password.ts';
+import type { RouteDeps } from './route-deps.ts';
+import { checkCredentials } from '../auth/credentials.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   createUnconfirmedMember,
   describeLink,
@@ -17,7 +18,6 @@ import type { TokenPurpose } from '../repositories/mail-tokens.ts';
 import { findMemberByEmail, findMemberById } from '../repositories/members.ts';
 import { findTeamByDirectlink } from '../repositories/teams.ts';
 import { publicRoute } from './rate-limits.ts';
-import { isStrongPassword } from './registration.ts';
 
 type Form = Record<string, string | undefined>;
 
@@ -288,11 +288,10 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const member = await findMemberByEmail(ctx.db, email);
-          if (!member || !(await verifyPassword(password.slice(0, 200), member.password_hash))) {
-            return again({ signIn: t.wrongCredentials });
-          }
-          if (!member.confirmed) return again({ signIn: t.notConfirmed });
+          const check = await checkCredentials(ctx.db, email, password.slice(0, 200));
+          if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
+          if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
+          const member = check.member;
           await joinAsMember(ctx, ctx.db, team.id, member.id);
           const lang = langOf(member.lang);
           const tt = pageTexts[lang];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { hashPassword } from '../auth/password.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import { linkInvalid } from '../domain/accounts.ts';
 import {
   consumeLinkToken,
@@ -20,7 +21,6 @@ import {
 } from '../repositories/members.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { publicRoute } from './rate-limits.ts';
-import { isStrongPassword } from './registration.ts';
 
 const hash = { type: 'string', minLength: 1, maxLength: 200 } as const;
 

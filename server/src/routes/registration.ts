@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { verifyPassword } from '../auth/password.ts';
+import type { RouteDeps } from './route-deps.ts';
+import { checkCredentials } from '../auth/credentials.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   createUnconfirmedMember,
   describeLink,
@@ -11,16 +12,10 @@ import {
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, invalid } from '../http/app-error.ts';
-import { body, email, lang, name200, newPassword, password, timezone } from '../http/schemas.ts';
+import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
 import { findMemberById, findMemberByEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
 import { publicRoute } from './rate-limits.ts';
-
-const PASSWORD_RULE = new RegExp(newPassword.pattern);
-
-export function isStrongPassword(value: string): boolean {
-  return value.length >= newPassword.minLength && PASSWORD_RULE.test(value);
-}
 
 interface RegisterBody {
   firstName?: string;
@@ -77,15 +72,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (b.teamName.trim() === '') throw invalid('teamName');
       if (b.timezone && !isKnownZone(b.timezone))
         throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const existing = await findMemberByEmail(ctx.db, b.email);
-      if (existing) {
-        if (!existing.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
-        if (!(await verifyPassword(b.password, existing.password_hash))) {
-          throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
-        }
+      const check = await checkCredentials(ctx.db, b.email, b.password);
+      if (check.member) {
+        // A known address adds a team to its account; one still waiting says so first.
+        if (!check.member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+        if (check.outcome !== 'valid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
         const teamId = await createTeamWithAdmin(
           ctx,
-          existing.id,
+          check.member.id,
           b.teamName.trim(),
           b.isTeamMember === true,
         );

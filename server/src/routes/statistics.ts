@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { invalid, notFound } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
-import { findMembership, isEligible } from '../repositories/memberships.ts';
+import { holdsCountingPlace } from '../repositories/eligibility.ts';
+import { findMembership } from '../repositories/memberships.ts';
 import { findMemberById } from '../repositories/members.ts';
 import { countsForEvents, participantCount, teamLog } from '../repositories/participations.ts';
 import {
@@ -102,7 +103,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
       const membership = await findMembership(ctx.db, b.teamId, b.memberId);
       const person = await findMemberById(ctx.db, b.memberId);
-      if (!person || !isEligible(membership) || !membership!.accepted_at)
+      if (!person || !holdsCountingPlace(membership) || !membership!.accepted_at)
         throw notFound('ERROR.MEMBER.NOT.FOUND');
       const events = await memberEventsFor(
         ctx.db,
