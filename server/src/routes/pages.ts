@@ -21,6 +21,21 @@ import { publicRoute } from './rate-limits.ts';
 
 type Form = Record<string, string | undefined>;
 
+interface PageView {
+  status?: number;
+  title: string;
+  content: Html;
+}
+
+interface LinkPage {
+  path: string;
+  purpose: TokenPurpose;
+  /** Whether the link's record suits the page (an invitation must name its team). */
+  accepts?: (info: LinkInfo) => boolean;
+  show: (t: PageTexts, info: LinkInfo, token: string) => PageView;
+  submit: (t: PageTexts, info: LinkInfo, token: string, form: Form) => Promise<PageView>;
+}
+
 function send(reply: FastifyReply, status: number, lang: Lang, title: string, content: Html) {
   return reply
     .status(status)
@@ -103,79 +118,74 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       </form>`;
 
     // Opening a link only shows a page; the token is used by the form's POST, so a mail
-    // scanner that fetches links cannot spend it.
-    pages.get<{ Querystring: { t?: string } }>('/activate', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['activate']);
-      if (!info) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(
-        reply,
-        200,
-        lang,
-        t.activateTitle,
-        html`<p>${t.activateIntro(info.email)}</p>
-          ${tokenForm('/activate', request.query.t!, t.activateButton)}`,
-      );
-    });
+    // scanner that fetches links cannot spend it. Both answer in the person's language.
+    function linkPage(spec: LinkPage): void {
+      const open = async (token: unknown) => {
+        const info = await linkOrNull(token, [spec.purpose]);
+        return info && (spec.accepts?.(info) ?? true) ? info : null;
+      };
+      const textsOf = (info: LinkInfo) => pageTexts[langOf(info.lang)];
+      const answer = (reply: FastifyReply, info: LinkInfo, view: PageView) =>
+        send(reply, view.status ?? 200, langOf(info.lang), view.title, view.content);
 
-    pages.post<{ Body: Form }>(
-      '/activate',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const token = request.body?.['t'];
-        const info = await linkOrNull(token, ['activate']);
+      pages.get<{ Querystring: { t?: string } }>(spec.path, async (request, reply) => {
+        const info = await open(request.query.t);
         if (!info) return invalidLink(reply);
-        await redeemLink(ctx, token, ['activate']);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
-        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
-        return send(
-          reply,
-          200,
-          lang,
-          t.activateTitle,
-          html`<p>${t.activateDone}</p>
-            ${joined}${openApp(t)}`,
-        );
-      },
-    );
+        return answer(reply, info, spec.show(textsOf(info), info, request.query.t!));
+      });
 
-    pages.get<{ Querystring: { t?: string } }>('/accept-invitation', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['invite']);
-      if (!info || !info.teamName) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(
-        reply,
-        200,
-        lang,
-        t.inviteTitle(info.teamName),
-        html`<p>${t.inviteIntro(info.email)}</p>
-          ${tokenForm('/accept-invitation', request.query.t!, t.inviteButton)}`,
+      pages.post<{ Body: Form }>(
+        spec.path,
+        { config: publicRoute(ctx) },
+        async (request, reply) => {
+          const form = request.body ?? {};
+          const token = form['t'];
+          const info = await open(token);
+          if (!info) return invalidLink(reply);
+          return answer(reply, info, await spec.submit(textsOf(info), info, token!, form));
+        },
       );
+    }
+
+    const joinedTeam = (t: PageTexts, info: LinkInfo) =>
+      info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
+
+    linkPage({
+      path: '/activate',
+      purpose: 'activate',
+      show: (t, info, token) => ({
+        title: t.activateTitle,
+        content: html`<p>${t.activateIntro(info.email)}</p>
+          ${tokenForm('/activate', token, t.activateButton)}`,
+      }),
+      async submit(t, info, token) {
+        await redeemLink(ctx, token, ['activate']);
+        return {
+          title: t.activateTitle,
+          content: html`<p>${t.activateDone}</p>
+            ${joinedTeam(t, info)}${openApp(t)}`,
+        };
+      },
     });
 
-    pages.post<{ Body: Form }>(
-      '/accept-invitation',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const token = request.body?.['t'];
-        const info = await linkOrNull(token, ['invite']);
-        if (!info || !info.teamName) return invalidLink(reply);
+    linkPage({
+      path: '/accept-invitation',
+      purpose: 'invite',
+      accepts: (info) => !!info.teamName,
+      show: (t, info, token) => ({
+        title: t.inviteTitle(info.teamName!),
+        content: html`<p>${t.inviteIntro(info.email)}</p>
+          ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
+      }),
+      async submit(t, info, token) {
         await redeemLink(ctx, token, ['invite']);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
-        return send(
-          reply,
-          200,
-          lang,
-          t.inviteTitle(info.teamName),
-          html`<p>${t.joinedTeam(info.teamName)}</p>
+        return {
+          title: t.inviteTitle(info.teamName!),
+          content: html`<p>${t.joinedTeam(info.teamName!)}</p>
             ${openApp(t)}`,
-        );
+        };
       },
-    );
+    });
 
     function setupForm(t: PageTexts, info: LinkInfo, token: string, form: Form, error?: string) {
       return html`<p>${t.setupIntro(info.email, info.teamName)}</p>
@@ -189,50 +199,29 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         )}`;
     }
 
-    pages.get<{ Querystring: { t?: string } }>('/setup-account', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['setup']);
-      if (!info) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(reply, 200, lang, t.setupTitle, setupForm(t, info, request.query.t!, {}));
-    });
-
-    pages.post<{ Body: Form }>(
-      '/setup-account',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const form = request.body ?? {};
-        const token = form['t'];
-        const info = await linkOrNull(token, ['setup']);
-        if (!info) return invalidLink(reply);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
+    linkPage({
+      path: '/setup-account',
+      purpose: 'setup',
+      show: (t, info, token) => ({ title: t.setupTitle, content: setupForm(t, info, token, {}) }),
+      async submit(t, info, token, form) {
         const firstName = text(form, 'firstName').slice(0, 200);
         const lastName = text(form, 'lastName').slice(0, 200);
         const password = form['password'] ?? '';
-        if (!firstName || !lastName || !password)
-          return send(reply, 400, lang, t.setupTitle, setupForm(t, info, token!, form, t.fillAll));
-        if (!isStrongPassword(password) || password.length > 200) {
-          return send(
-            reply,
-            400,
-            lang,
-            t.setupTitle,
-            setupForm(t, info, token!, form, t.weakPassword),
-          );
-        }
+        const again = (error: string) => ({
+          status: 400,
+          title: t.setupTitle,
+          content: setupForm(t, info, token, form, error),
+        });
+        if (!firstName || !lastName || !password) return again(t.fillAll);
+        if (!isStrongPassword(password) || password.length > 200) return again(t.weakPassword);
         await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
-        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
-        return send(
-          reply,
-          200,
-          lang,
-          t.setupTitle,
-          html`<p>${t.setupDone}</p>
-            ${joined}${openApp(t)}`,
-        );
+        return {
+          title: t.setupTitle,
+          content: html`<p>${t.setupDone}</p>
+            ${joinedTeam(t, info)}${openApp(t)}`,
+        };
       },
-    );
+    });
 
     function joinPage(
       t: PageTexts,
