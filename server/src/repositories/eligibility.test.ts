@@ -36,7 +36,7 @@ describe('who counts for an event', () => {
     expect(countsForEvent(place, { end_time: EVENT_END })).toBe(forEvent);
   });
 
-  it('in code: no place counts for nothing', () => {
+  it('in code: without a place, nobody counts', () => {
     expect(holdsCountingPlace(undefined)).toBe(false);
     expect(countsForEvent(undefined, { end_time: EVENT_END })).toBe(false);
   });
