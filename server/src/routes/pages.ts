@@ -119,30 +119,30 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
     // Opening a link only shows a page; the token is used by the form's POST, so a mail
     // scanner that fetches links cannot spend it. Both answer in the person's language.
-    function linkPage(spec: LinkPage): void {
+    function linkPage(route: LinkPage): void {
       const open = async (token: unknown) => {
-        const info = await linkOrNull(token, [spec.purpose]);
-        return info && (spec.accepts?.(info) ?? true) ? info : null;
+        const info = await linkOrNull(token, [route.purpose]);
+        return info && (route.accepts?.(info) ?? true) ? info : null;
       };
       const textsOf = (info: LinkInfo) => pageTexts[langOf(info.lang)];
       const answer = (reply: FastifyReply, info: LinkInfo, view: PageView) =>
         send(reply, view.status ?? 200, langOf(info.lang), view.title, view.content);
 
-      pages.get<{ Querystring: { t?: string } }>(spec.path, async (request, reply) => {
+      pages.get<{ Querystring: { t?: string } }>(route.path, async (request, reply) => {
         const info = await open(request.query.t);
         if (!info) return invalidLink(reply);
-        return answer(reply, info, spec.show(textsOf(info), info, request.query.t!));
+        return answer(reply, info, route.show(textsOf(info), info, request.query.t!));
       });
 
       pages.post<{ Body: Form }>(
-        spec.path,
+        route.path,
         { config: publicRoute(ctx) },
         async (request, reply) => {
           const form = request.body ?? {};
           const token = form['t'];
           const info = await open(token);
           if (!info) return invalidLink(reply);
-          return answer(reply, info, await spec.submit(textsOf(info), info, token!, form));
+          return answer(reply, info, await route.submit(textsOf(info), info, token!, form));
         },
       );
     }
