@@ -63,7 +63,7 @@ import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { UserService } from '../core/session/user.service';
-import { whenIdle } from '../core/shell/when-idle';
+import { whenIdle } from '../core/scheduling/when-idle';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';

@@ -41,6 +41,7 @@ import { filter, firstValueFrom, take } from 'rxjs';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
+import { whenIdle } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
 import { deploymentSettings } from '../settings/deployment-settings';
@@ -50,7 +51,6 @@ import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
 import { textOrSelf } from '../texts/translation-lookup';
 import { compareVersion, isUpdateNeeded } from './compare-version';
-import { whenIdle } from './when-idle';
 import {
   ADMIN_MENU_ITEMS,
   LOGGED_IN_MENU_ITEMS,
