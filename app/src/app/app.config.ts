@@ -12,6 +12,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
+import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
 import { LanguagesService } from './core/texts/languages.service';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(routes),
+    provideRequestSession(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No fallback language: a key without a text in the current dictionary shows as itself.

@@ -1,16 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { UserService } from '../session/user.service';
 import { DateAdapterService } from './date-adapter.service';
 import { TimeZonesService } from './time-zones.service';
 
 describe('TimeZonesService', () => {
-  const user = { timezone: '' };
   let zones: TimeZonesService;
 
   beforeEach(() => {
-    user.timezone = '';
-    TestBed.configureTestingModule({ providers: [{ provide: UserService, useValue: user }] });
     zones = TestBed.inject(TimeZonesService);
   });
 
@@ -69,9 +65,9 @@ describe('TimeZonesService', () => {
   });
 
   it('builds the option of the profile zone, or an empty one without it', () => {
-    expect(zones.checkTimezoneCase()).toEqual({ id: null, name: null });
-    user.timezone = 'Asia/Kolkata';
-    expect(zones.checkTimezoneCase()).toEqual({
+    expect(zones.checkTimezoneCase('')).toEqual({ id: null, name: null });
+    expect(zones.checkTimezoneCase(undefined)).toEqual({ id: null, name: null });
+    expect(zones.checkTimezoneCase('Asia/Kolkata')).toEqual({
       id: 'Asia/Kolkata',
       name: '( +05:30 )  Asia/Kolkata',
     });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { UserService } from '../session/user.service';
-import { whenIdle } from '../shell/when-idle';
+import { whenIdle } from '../scheduling/when-idle';
 import { DateAdapterService } from './date-adapter.service';
 import { TimeZoneOption } from './time-zone-option';
 
@@ -13,7 +12,6 @@ const ZONES_PER_STEP = 25;
 @Injectable({ providedIn: 'root' })
 export class TimeZonesService {
   private readonly dates = inject(DateAdapterService);
-  private readonly user = inject(UserService);
   /** The options of one quarter hour; complete once `options` holds every zone. */
   private allOptions: {
     slot: number;
@@ -70,9 +68,8 @@ export class TimeZonesService {
   }
 
   /** The option for the profile zone, or an empty option when the user has none. */
-  checkTimezoneCase(): TimeZoneOption {
-    const zone = this.user.timezone;
-    return zone ? this.buildOption(zone) : { id: null, name: null };
+  checkTimezoneCase(profileZone: string | null | undefined): TimeZoneOption {
+    return profileZone ? this.buildOption(profileZone) : { id: null, name: null };
   }
 
   /** The IANA name of the device's zone. */

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { UserService } from '../session/user.service';
 import { TimeZoneOption } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
 import { TimezoneSelectorModal, ZONE_ROW_HEIGHT } from './timezone-selector.modal';
@@ -51,11 +50,7 @@ describe('app-timezone-selector', () => {
       VISIBLE_ROWS * ZONE_ROW_HEIGHT,
     );
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: ModalController, useValue: modals },
-        { provide: UserService, useValue: { timezone: '' } },
-      ],
+      providers: [provideTranslateService(), { provide: ModalController, useValue: modals }],
     });
     allOptions = TestBed.inject(TimeZonesService).buildAllOptions();
   });
