@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // The tests seed and read the SQLite file in the data folder.
+      DATABASE_URL: '',
       PUBLIC_URL: url,
       CLIENT_DIR: client,
       REQUIRED_MOBILE_VERSION: '0.0.0',

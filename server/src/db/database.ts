@@ -32,8 +32,6 @@ export interface OpenOptions {
   /** postgres://… for PostgreSQL, else the SQLite file to use. */
   databaseUrl: string | null;
   dataDir: string;
-  /** PostgreSQL schema to work in (tests use one per file). */
-  pgSchema?: string;
 }
 
 // COUNT(*) and BIGSERIAL arrive as text by default; every count here fits a JS number.
@@ -42,11 +40,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   const url = options.databaseUrl;
   if (url && /^(postgres|postgresql):\/\//.test(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    });
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

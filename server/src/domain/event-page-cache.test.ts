@@ -41,7 +41,7 @@ describe('kept event pages', () => {
     expect((await page()).results[0]!.participation).toBe(1);
 
     // A write through a second connection to the same file, as a script or test would make.
-    const other = await openTestData({ dataDir: t.dataDir });
+    const other = await openTestData({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     await createEvents(other.db, teamId, { date: day(2), name: 'From outside' });
     await other.close();
     const afterOutside = await page();

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig, type ResolvedConfig } from '../config.ts';
 import type { Clock } from '../context.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrator.ts';
+import { copyTemplate, dropDatabase, isPostgresUrl } from './postgres-databases.ts';
 
 /** A clock that tests move forward. */
 export class TestClock implements Clock {
@@ -33,6 +34,8 @@ export interface TestApp {
   clock: TestClock;
   config: ResolvedConfig;
   dataDir: string;
+  /** The database this app works on; `sharing` apps open it too. */
+  databaseUrl: string;
   call(
     method: string,
     url: string,
@@ -42,13 +45,19 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  logStream?: NodeJS.WritableStream;
+  /** Another process on the same database and token secret, as behind a load balancer. */
+  sharing?: TestApp;
+}
+
 /**
- * A fresh backend per test file: a new data folder and SQLite file, or a new schema
- * when DATABASE_URL names a PostgreSQL database.
+ * A fresh backend per test file: a new data folder and SQLite file, or a new database
+ * copied from the migrated template when DATABASE_URL names a PostgreSQL server.
  */
 export async function createTestApp(
   env: Record<string, string> = {},
-  options: { logStream?: NodeJS.WritableStream } = {},
+  options: TestAppOptions = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-test-'));
   const config: ResolvedConfig = {
@@ -59,19 +68,22 @@ export async function createTestApp(
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       ...env,
     }),
-    jwtSecret: randomBytes(32).toString('hex'),
+    jwtSecret: options.sharing?.config.jwtSecret ?? randomBytes(32).toString('hex'),
   };
-  const databaseUrl = process.env['DATABASE_URL'] ?? null;
-  let pgSchema: string | undefined;
-  if (databaseUrl && /^postgres/.test(databaseUrl)) {
-    pgSchema = `test_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${pgSchema}`);
-    await client.end();
+  const serverUrl = process.env['DATABASE_URL'] ?? null;
+  const owner = !options.sharing;
+  let databaseUrl: string | null;
+  if (options.sharing) {
+    databaseUrl = options.sharing.databaseUrl;
+  } else if (isPostgresUrl(serverUrl)) {
+    const template = inject('pgTemplate');
+    if (!template) throw new Error('no PostgreSQL template: run the tests through vitest');
+    databaseUrl = await copyTemplate(serverUrl, template);
+  } else {
+    databaseUrl = `sqlite:${path.join(dataDir, 'nuvelo.db')}`;
   }
-  const database = openDatabase({ databaseUrl, dataDir, pgSchema });
-  await migrateToLatest(database.db, database.dialect);
+  const database = openDatabase({ databaseUrl, dataDir });
+  if (owner && database.dialect === 'sqlite') await migrateToLatest(database.db, database.dialect);
   const clock = new TestClock();
   const app = await buildApp(
     config,
@@ -103,6 +115,7 @@ export async function createTestApp(
     clock,
     config,
     dataDir,
+    databaseUrl,
     call,
     async login(email, password) {
       const res = await call('POST', '/service/login', { body: { username: email, password } });
@@ -113,12 +126,7 @@ export async function createTestApp(
     async close() {
       await app.close();
       await database.close();
-      if (pgSchema && databaseUrl) {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${pgSchema} CASCADE`);
-        await client.end();
-      }
+      if (owner && isPostgresUrl(serverUrl)) await dropDatabase(serverUrl, databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
