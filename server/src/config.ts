@@ -111,6 +111,12 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
   if (jwtSecret !== null && jwtSecret.length < 32)
     throw new ConfigError('JWT_SECRET', 'must be at least 32 characters');
+  // A secret generated into one process's data folder would split the sessions between processes.
+  if (jwtSecret === null && databaseUrl !== null && !databaseUrl.startsWith('sqlite:'))
+    throw new ConfigError(
+      'JWT_SECRET',
+      'required with PostgreSQL: every process on the database must sign with the same key',
+    );
 
   const smtpUrl = url(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null;
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 import { AppError } from './app-error.ts';
 
 export interface FailureBody {
@@ -46,6 +47,11 @@ export function errorHandler(
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return failure(reply, 400, 'ERROR.INVALID.JSON');
+  }
+  if (isDatabaseUnavailable(error)) {
+    // Passes when the database is back; the pool reconnects by itself.
+    request.log.warn({ err: { message: fe.message, code: fe.code } }, 'database unavailable');
+    return failure(reply, 503, 'ERROR.SERVICE.UNAVAILABLE');
   }
   const status = fe.statusCode ?? 500;
   if (status === 429) return failure(reply, 429, 'ERROR.TOO.MANY.REQUESTS');

@@ -49,6 +49,8 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** Another process on the same database and token secret, as behind a load balancer. */
   sharing?: TestApp;
+  /** With `sharing`: reaches the shared database at this address instead (a proxy in front). */
+  databaseUrl?: string;
 }
 
 /**
@@ -74,7 +76,7 @@ export async function createTestApp(
   const owner = !options.sharing;
   let databaseUrl: string | null;
   if (options.sharing) {
-    databaseUrl = options.sharing.databaseUrl;
+    databaseUrl = options.databaseUrl ?? options.sharing.databaseUrl;
   } else if (isPostgresUrl(serverUrl)) {
     const template = inject('pgTemplate');
     if (!template) throw new Error('no PostgreSQL template: run the tests through vitest');
