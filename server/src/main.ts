@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    job.stop();
+    await job.stop();
     await app.close();
     await database.close();
     process.exit(0);

@@ -2,11 +2,13 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './database.ts';
 import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
+import { reminderClaimsMigration } from './migrations/003-reminder-claims.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001-initial': initialMigration(dialect),
     '002-events-team-end': eventsTeamEndMigration,
+    '003-reminder-claims': reminderClaimsMigration,
   };
 }
 

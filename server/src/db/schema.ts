@@ -89,6 +89,8 @@ export interface EventsTable {
   max_critical_value: number | null;
   category_id: number | null;
   reminders_sent_at: string | null;
+  /** While set and ahead of now, a process is mailing the reminders. */
+  reminders_claimed_until: string | null;
   created_at: string;
 }
 

@@ -84,6 +84,7 @@ export async function updateSingleEvent(
       ...fields(p, categoryId),
       ...instantsOf(p.date, p),
       reminders_sent_at: null,
+      reminders_claimed_until: null,
     });
   });
 }
@@ -134,7 +135,7 @@ export async function updateSeriesFrom(
         await updateEvent(trx, e.id, {
           ...fields(p, categoryId),
           ...times,
-          ...(moved ? { reminders_sent_at: null } : {}),
+          ...(moved ? { reminders_sent_at: null, reminders_claimed_until: null } : {}),
         });
         if (lastKeptDate === null || date > lastKeptDate) lastKeptDate = date;
       }
