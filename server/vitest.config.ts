@@ -7,5 +7,7 @@ export default defineConfig({
     globalSetup: ['src/testing/global-setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // Set-ups log dozens of people in (scrypt); on a busy machine that outlasts the default.
+    hookTimeout: 20000,
   },
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReminderJob } from './jobs/reminders.ts';
 import { addDaysToDate, localDate } from './domain/time.ts';
-import { createEvents } from './testing/fixtures.ts';
+import { createEvents } from './seed/records.ts';
 import { latestMailTo, readOutbox } from './testing/outbox.ts';
 import { teamWith, type Person } from './testing/team-scenario.ts';
 import { createTestApp, type TestApp } from './testing/test-app.ts';
