@@ -3,62 +3,12 @@
  * autocannon over 127.0.0.1 and prints requests/s, p50 and p99 of each route and its
  * throughput as a share of a bare route served by the same process.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { seedBenchData, PASSWORD } from './bench-data.ts';
-
-const CONNECTIONS = 32;
-const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: process.env['BENCH_LOG_LEVEL'] ?? 'warn',
-        RATE_LIMIT_PER_MINUTE: '1000000',
-        CLIENT_DIR: path.join(dataDir, 'no-client'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = out.match(/open http:\/\/127\.0\.0\.1:(\d+)\//);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-}
-
-interface Figures {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function load(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: bad,
-  };
-}
+import type { ChildProcess } from 'node:child_process';
+import { seedBenchData } from './bench-data.ts';
+import { loadRoutes, printFigures, startBackend, stopBackend } from './bench-kit.ts';
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
@@ -66,59 +16,13 @@ async function main(): Promise<void> {
   try {
     console.log('Seeding 200 members and 10,000 events…');
     const { teamId, eventId } = await seedBenchData(dataDir);
-    const server = await startServer(dataDir);
+    const server = await startBackend(dataDir);
     child = server.child;
-    const base = `http://127.0.0.1:${server.port}`;
-    const login = await fetch(`${base}/service/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'm7@bench.example', password: PASSWORD }),
+    const { bare, page, change } = await loadRoutes(`http://127.0.0.1:${server.port}`, {
+      teamId,
+      eventId,
     });
-    const token = ((await login.json()) as { jwt: string }).jwt;
-    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-
-    // Warm-up, then each route in turn.
-    await autocannon({
-      url: `${base}/service/events/byteamid/${teamId}?page=1&size=20`,
-      headers: auth,
-      connections: 8,
-      duration: 2,
-    });
-    const bare = await load('bare route (GET /service/ping)', { url: `${base}/service/ping` });
-    const page = await load('upcoming events page, 20 rows', {
-      url: `${base}/service/events/byteamid/${teamId}?page=1&size=20`,
-      headers: auth,
-    });
-    const change = await load('participation change (PUT particips)', {
-      url: `${base}/service/particips`,
-      requests: [
-        { method: 'PUT', headers: auth, body: JSON.stringify({ eventId, action: 'participate' }) },
-        { method: 'PUT', headers: auth, body: JSON.stringify({ eventId, action: 'cancel' }) },
-      ],
-    });
-
-    console.log(
-      `\n${CONNECTIONS} connections, ${DURATION_S} s per route, backend log level ${process.env['BENCH_LOG_LEVEL'] ?? 'warn'}`,
-    );
-    console.log(
-      'route'.padEnd(42),
-      'req/s'.padStart(9),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'of bare'.padStart(9),
-      'errors'.padStart(7),
-    );
-    for (const f of [bare, page, change]) {
-      const share = `${((f.rps / bare.rps) * 100).toFixed(1)}%`;
-      console.log(
-        f.name.padEnd(42),
-        f.rps.toFixed(0).padStart(9),
-        String(f.p50).padStart(8),
-        String(f.p99).padStart(8),
-        share.padStart(9),
-        String(f.errors).padStart(7),
-      );
-    }
+    printFigures([{ bare, rows: [bare, page, change] }]);
     const share = page.rps / bare.rps;
     const ok = page.p99 < 15 && share >= 0.2 && page.errors === 0;
     console.log(
@@ -126,11 +30,7 @@ async function main(): Promise<void> {
     );
     process.exitCode = ok ? 0 : 1;
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopBackend(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,8 +8,11 @@ export const EVENTS = 10_000;
 export const PASSWORD = 'bench-pass-1';
 
 /** A team of 200 members and 10,000 events, half of them past, with answers around now. */
-export async function seedBenchData(dataDir: string): Promise<{ teamId: number; eventId: number }> {
-  const handle = await openTestData({ dataDir });
+export async function seedBenchData(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<{ teamId: number; eventId: number }> {
+  const handle = await openTestData({ dataDir, databaseUrl });
   const db = handle.db;
   const hash = await hashPassword(PASSWORD);
   const ids: number[] = [];
