@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { seedBenchData } from './bench-data.ts';
 import {
   loadRoutes,
@@ -96,6 +97,11 @@ async function main(): Promise<void> {
   try {
     console.log('Seeding 200 members and 10,000 events into PostgreSQL…');
     const ids = await seedBenchData(scratch, databaseUrl);
+    // A database in use has its statistics and visibility map; a freshly filled one not yet.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('VACUUM ANALYZE');
+    await client.end();
     const shared = { DATABASE_URL: databaseUrl, JWT_SECRET: randomBytes(32).toString('hex') };
     const dataDir = (name: string) => path.join(scratch, name);
 
