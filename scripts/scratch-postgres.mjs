@@ -166,8 +166,15 @@ export async function startScratchPostgres({ quiet = true } = {}) {
     const url = `postgres://nuvelo:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
     if (!quiet)
       console.log(`PostgreSQL (${path.basename(path.dirname(bin))}) on 127.0.0.1:${port}`);
+    // Should this process end without stop(), the server and its folder go with it.
+    const atExit = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      remove();
+    };
+    process.once('exit', atExit);
     let stopped;
     const stop = () => {
+      process.off('exit', atExit);
       stopped ??= new Promise((resolve) => {
         const done = () => {
           remove();
