@@ -12,6 +12,7 @@ import { createGuard } from './auth/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AppError } from './http/app-error.ts';
 import { errorHandler } from './http/error-handler.ts';
+import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { contentSecurityPolicy } from './http/security.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
@@ -58,6 +59,10 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // Requests during shutdown get the failure shape from the hook below.
+    return503OnClosing: false,
     // Bodies are checked as sent: no stripping of unknown fields, no type coercion.
     ajv: {
       customOptions: {
@@ -89,6 +94,16 @@ export async function buildApp(
   const deps: RouteDeps = { ctx, signer };
 
   app.setErrorHandler(errorHandler);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new AppError(503, 'ERROR.UNAVAILABLE');
+    }
+  });
 
   // The client sends "Content-Type: application/json" on every request, also without a body.
   app.removeContentTypeParser('application/json');
