@@ -14,6 +14,7 @@ import { AppError } from './http/app-error.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { contentSecurityPolicy } from './http/security.ts';
+import { createBackground } from './jobs/background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
 import { registerSessionRoutes } from './routes/session.ts';
@@ -88,6 +89,7 @@ export async function buildApp(
         log: app.log,
       }),
     log: app.log,
+    background: createBackground(app.log),
   };
   app.decorate('ctx', ctx);
   const signer = new TokenSigner(config.jwtSecret, Math.round(config.tokenTtlHours * 3600));
@@ -132,6 +134,10 @@ export async function buildApp(
   const authenticate = createGuard(ctx, signer);
   await app.register(
     async (api) => {
+      // Answers carry personal data and session renewals: never kept by a cache.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       api.addHook('preHandler', async (request) => {
         if (request.routeOptions.config.public) return;
         await authenticate(request);
@@ -190,6 +196,7 @@ export async function buildApp(
   });
 
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     ctx.mailer.close();
   });
 

@@ -161,11 +161,13 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 /**
- * Creates the data folder and, when JWT_SECRET is not set, reads or generates the
+ * Creates the data folder (owner only) and, when JWT_SECRET is not set, reads or generates the
  * secret kept there (readable by the owner only).
  */
 export function prepareDataDir(config: Config): ResolvedConfig {
-  mkdirSync(config.dataDir, { recursive: true });
+  // The folder holds the database, the mails and the secret: the owner's alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   if (config.jwtSecret) return { ...config, jwtSecret: config.jwtSecret };
   const file = path.join(config.dataDir, 'jwt-secret');
   if (existsSync(file)) {

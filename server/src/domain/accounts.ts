@@ -25,6 +25,7 @@ export const PAGE_PATHS = {
 } as const;
 
 export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
+export const invitationWithdrawn = () => new AppError(400, 'ERROR.INVITATION.WITHDRAWN');
 
 export async function createUnconfirmedMember(
   ctx: AppContext,
@@ -176,20 +177,23 @@ export interface SetupValues {
 
 /**
  * Uses a mailed link once: confirms the account (activation, set-up), stores names and
- * password (set-up), and joins the team the link names, if any.
+ * password (set-up), and joins the team the link names, if any. `joined` tells whether a
+ * team was joined: an invitation withdrawn meanwhile joins nothing, and accepting one
+ * is refused (set-up still readies the account).
  */
 export async function redeemLink(
   ctx: AppContext,
   raw: unknown,
   purposes: TokenPurpose[],
   setup?: SetupValues,
-): Promise<LinkInfo> {
+): Promise<LinkInfo & { joined: boolean }> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
   if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
   const passwordHash =
     token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
   const info = await describeLink(ctx, raw, purposes);
+  let joined = false;
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await consumeLinkToken(ctx, trx, token.id))) throw linkInvalid();
     if (token.purpose === 'setup' && setup) {
@@ -205,13 +209,18 @@ export async function redeemLink(
     if (token.team_id !== null) {
       if (token.purpose === 'activate') {
         await joinAsMember(ctx, trx, token.team_id, token.member_id);
+        joined = true;
       } else {
         // An invitation is accepted only while it still stands (not withdrawn meanwhile).
         const membership = await findMembership(trx, token.team_id, token.member_id);
-        if (membership && membership.is_member === 1)
+        if (membership && membership.is_member === 1) {
           await joinAsMember(ctx, trx, token.team_id, token.member_id);
+          joined = true;
+        } else if (token.purpose === 'invite') {
+          throw invitationWithdrawn();
+        }
       }
     }
   });
-  return info;
+  return { ...info, joined };
 }

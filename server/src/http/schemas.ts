@@ -3,13 +3,15 @@
  * so path and query values arrive as text and are declared as digit patterns.
  */
 
+import { PLAIN_ADDRESS_PATTERN } from '../domain/address.ts';
+
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 export const idNumber = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const;
 export const email = {
   type: 'string',
   minLength: 3,
   maxLength: 200,
-  pattern: '^[^\\s@]+@[^\\s@]+$',
+  pattern: PLAIN_ADDRESS_PATTERN,
 } as const;
 export const name200 = { type: 'string', maxLength: 200 } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;

@@ -10,6 +10,7 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
+import { isPlainAddress } from '../domain/address.ts';
 import { AppError } from '../http/app-error.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
@@ -178,7 +179,18 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
           ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
       }),
       async submit(t, info, token) {
-        await redeemLink(ctx, token, ['invite']);
+        try {
+          await redeemLink(ctx, token, ['invite']);
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+            throw error;
+          return {
+            status: 410,
+            title: t.inviteTitle(info.teamName!),
+            content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
+              ${openApp(t)}`,
+          };
+        }
         return {
           title: t.inviteTitle(info.teamName!),
           content: html`<p>${t.joinedTeam(info.teamName!)}</p>
@@ -214,11 +226,16 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         });
         if (!firstName || !lastName || !password) return again(t.fillAll);
         if (!isStrongPassword(password) || password.length > 200) return again(t.weakPassword);
-        await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        const done = await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        // A set-up link whose invitation was withdrawn readies the account but joins nothing.
+        const joined =
+          info.teamName && !done.joined
+            ? html`<p class="error">${t.invitationWithdrawn(info.teamName)}</p>`
+            : joinedTeam(t, info);
         return {
           title: t.setupTitle,
           content: html`<p>${t.setupDone}</p>
-            ${joinedTeam(t, info)}${openApp(t)}`,
+            ${joined}${openApp(t)}`,
         };
       },
     });
@@ -296,7 +313,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         const firstName = text(form, 'firstName').slice(0, 200);
         const lastName = text(form, 'lastName').slice(0, 200);
-        if (!firstName || !lastName || !email || !password || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+        if (!firstName || !lastName || !email || !password || !isPlainAddress(email)) {
           return again({ register: t.fillAll });
         }
         if (!isStrongPassword(password) || password.length > 200)

@@ -31,11 +31,14 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
       const member = await findMemberByEmail(ctx.db, request.body.email);
+      // The link and the mail are made after the answer, so its timing does not tell either.
       if (member) {
-        const token = await issueLinkToken(ctx, ctx.db, 'reset', member.id, null);
-        // The client's own route "reset-password" opens the link.
-        const link = `${ctx.config.publicUrl}/reset-password?h=${encodeURIComponent(token)}`;
-        await sendQuietly(ctx.mailer, ctx.log, resetMail(member, link, LINK_HOURS.reset));
+        ctx.background.run('reset', async () => {
+          const token = await issueLinkToken(ctx, ctx.db, 'reset', member.id, null);
+          // The client's own route "reset-password" opens the link.
+          const link = `${ctx.config.publicUrl}/reset-password?h=${encodeURIComponent(token)}`;
+          await sendQuietly(ctx.mailer, ctx.log, resetMail(member, link, LINK_HOURS.reset));
+        });
       }
       return { data: { sent: true } };
     },

@@ -184,8 +184,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
           password: b.password,
         };
       }
-      await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
-      return { data: { accepted: true, teamId: info.teamId, email: info.email } };
+      const done = await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
+      return { data: { accepted: done.joined, teamId: info.teamId, email: info.email } };
     },
   );
 }

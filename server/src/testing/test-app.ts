@@ -9,6 +9,7 @@ import { loadConfig, type ResolvedConfig } from '../config.ts';
 import type { Clock } from '../context.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrator.ts';
+import type { Mailer } from '../mail/mailer.ts';
 
 /** A clock that tests move forward. */
 export class TestClock implements Clock {
@@ -36,7 +37,13 @@ export interface TestApp {
   call(
     method: string,
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** Answer as soon as the response is out, not once its background work ended. */
+      keepBackground?: boolean;
+    },
   ): Promise<Answer>;
   login(email: string, password: string): Promise<string>;
   close(): Promise<void>;
@@ -48,7 +55,7 @@ export interface TestApp {
  */
 export async function createTestApp(
   env: Record<string, string> = {},
-  options: { logStream?: NodeJS.WritableStream } = {},
+  options: { logStream?: NodeJS.WritableStream; mailer?: Mailer } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-test-'));
   const config: ResolvedConfig = {
@@ -73,11 +80,10 @@ export async function createTestApp(
   const database = openDatabase({ databaseUrl, dataDir, pgSchema });
   await migrateToLatest(database.db, database.dialect);
   const clock = new TestClock();
-  const app = await buildApp(
-    config,
-    database,
-    options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false },
-  );
+  const app = await buildApp(config, database, {
+    ...(options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false }),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
+  });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
@@ -88,6 +94,8 @@ export async function createTestApp(
       headers,
       ...(options.body !== undefined ? { payload: options.body as object } : {}),
     });
+    // Mail written after an answer is in the outbox by the time a test looks.
+    if (!options.keepBackground) await app.ctx.background.idle();
     let body: unknown = res.body;
     try {
       body = res.body === '' ? '' : JSON.parse(res.body);
