@@ -97,7 +97,7 @@ describe('password recovery answers', () => {
     expect(sent).toEqual([]);
     // The mail still goes out afterwards, to the known address only.
     await expect.poll(() => release !== undefined).toBe(true);
-    release();
+    release!();
     await t.app.ctx.background.idle();
     expect(sent.map((m) => m.to)).toEqual(['known@example.org']);
   });
