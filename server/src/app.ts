@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -37,6 +37,8 @@ export interface AppOptions {
   /** false silences the log; a stream receives the log lines (tests read them). */
   logger?: false;
   logStream?: NodeJS.WritableStream;
+  /** Sees every route as it is added (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
@@ -92,6 +94,7 @@ export async function buildApp(
     background: createBackground(app.log),
   };
   app.decorate('ctx', ctx);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const signer = new TokenSigner(config.jwtSecret, Math.round(config.tokenTtlHours * 3600));
   const deps: RouteDeps = { ctx, signer };
 

@@ -4,12 +4,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type ResolvedConfig } from '../config.ts';
 import type { Clock } from '../context.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrator.ts';
-import type { Mailer } from '../mail/mailer.ts';
 
 /** A clock that tests move forward. */
 export class TestClock implements Clock {
@@ -55,7 +54,7 @@ export interface TestApp {
  */
 export async function createTestApp(
   env: Record<string, string> = {},
-  options: { logStream?: NodeJS.WritableStream; mailer?: Mailer } = {},
+  options: Pick<AppOptions, 'logStream' | 'mailer' | 'onRoute'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-test-'));
   const config: ResolvedConfig = {
@@ -83,6 +82,7 @@ export async function createTestApp(
   const app = await buildApp(config, database, {
     ...(options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false }),
     ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
