@@ -2,11 +2,13 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './database.ts';
 import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
+import { limitCountersMigration } from './migrations/003-limit-counters.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001-initial': initialMigration(dialect),
     '002-events-team-end': eventsTeamEndMigration,
+    '003-limit-counters': limitCountersMigration,
   };
 }
 

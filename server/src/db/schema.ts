@@ -123,6 +123,12 @@ export interface MailTokensTable {
   created_at: string;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  window_start_ms: number;
+  hits: number;
+}
+
 export interface Database {
   id_sequence: IdSequenceTable;
   members: MembersTable;
@@ -135,6 +141,7 @@ export interface Database {
   participations: ParticipationsTable;
   participation_log: ParticipationLogTable;
   mail_tokens: MailTokensTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;
