@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrator.ts';
-import { createEvents, createMember, createTeam } from './testing/fixtures.ts';
+import { createEvents, createMember, createTeam } from './seed/records.ts';
 import { PASSWORD, passwordHash } from './testing/team-scenario.ts';
 
 function freePort(): Promise<number> {

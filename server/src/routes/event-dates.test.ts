@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvents } from '../testing/fixtures.ts';
+import { createEvents } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { addDaysToDate, localDate } from '../domain/time.ts';
