@@ -8,7 +8,7 @@ import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
 import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
-import type { TokenPurpose } from '../repositories/mail-tokens.ts';
+import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
   consumeLinkToken,
   findLinkToken,
@@ -99,6 +99,25 @@ export async function sendActivationLink(
       LINK_HOURS.activate,
       team?.name,
     ),
+  );
+}
+
+/**
+ * A re-sent activation for an account that was never activated: its link asks for the
+ * password (and names) before it activates, and every earlier activation link stops
+ * working. Whoever registered the address first does not get to choose the password of
+ * the mailbox's owner.
+ */
+export async function sendActivationChoosingPassword(
+  ctx: AppContext,
+  member: MemberRow,
+): Promise<void> {
+  await retireMailTokens(ctx.db, member.id, ['activate'], null, ctx.clock.now().toISOString());
+  const token = await issueLinkToken(ctx, ctx.db, 'setup', member.id, null);
+  await sendQuietly(
+    ctx.mailer,
+    ctx.log,
+    activationMail(member, linkUrl(ctx, PAGE_PATHS.setup, token), LINK_HOURS.setup),
   );
 }
 

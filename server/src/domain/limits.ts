@@ -17,6 +17,8 @@ export interface Budget {
   max: number;
   windowMs: number;
   code: string;
+  /** How much this request counts here, when not the amount given to `spend`. */
+  amount?: number;
 }
 
 let spendsSincePrune = 0;
@@ -34,10 +36,11 @@ export async function spend(ctx: AppContext, budgets: Budget[], amount = 1): Pro
   }
   const counted: Budget[] = [];
   for (const budget of budgets) {
-    const hits = await addToCounter(ctx.db, budget.key, amount, now, now - budget.windowMs);
+    const n = budget.amount ?? amount;
+    const hits = await addToCounter(ctx.db, budget.key, n, now, now - budget.windowMs);
     counted.push(budget);
     if (hits > budget.max) {
-      for (const done of counted) await takeFromCounter(ctx.db, done.key, amount);
+      for (const done of counted) await takeFromCounter(ctx.db, done.key, done.amount ?? amount);
       throw new AppError(429, budget.code);
     }
   }
@@ -53,8 +56,8 @@ export function passwordChecksOf(ctx: AppContext, clientAddress: string): Budget
   };
 }
 
-function accountFailuresKey(memberId: number): string {
-  return `password-failures:${memberId}`;
+function accountFailuresKey(address: string): string {
+  return `password-failures:${address}`;
 }
 
 /**
@@ -62,29 +65,29 @@ function accountFailuresKey(memberId: number): string {
  * minutes after the first failure), so guessing stops while its owner waits at most that
  * long, or sets a new password through the mailed link at once.
  */
-export async function isAccountLocked(ctx: AppContext, memberId: number): Promise<boolean> {
+export async function isAccountLocked(ctx: AppContext, address: string): Promise<boolean> {
   const now = ctx.clock.now().getTime();
   const failures = await readCounter(
     ctx.db,
-    accountFailuresKey(memberId),
+    accountFailuresKey(address),
     now - ctx.config.limits.accountLockMinutes * MINUTE,
   );
   return failures >= ctx.config.limits.accountFailuresBeforeLock;
 }
 
-export async function countFailedCheck(ctx: AppContext, memberId: number): Promise<void> {
+export async function countFailedCheck(ctx: AppContext, address: string): Promise<void> {
   const now = ctx.clock.now().getTime();
   await addToCounter(
     ctx.db,
-    accountFailuresKey(memberId),
+    accountFailuresKey(address),
     1,
     now,
     now - ctx.config.limits.accountLockMinutes * MINUTE,
   );
 }
 
-export async function clearFailedChecks(ctx: AppContext, memberId: number): Promise<void> {
-  await deleteCounter(ctx.db, accountFailuresKey(memberId));
+export async function clearFailedChecks(ctx: AppContext, address: string): Promise<void> {
+  await deleteCounter(ctx.db, accountFailuresKey(address));
 }
 
 /** Mails to one address: counted by the address asked for, known or not. */

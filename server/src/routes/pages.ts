@@ -11,6 +11,7 @@ import {
   type LinkInfo,
 } from '../domain/accounts.ts';
 import { isPlainAddress } from '../domain/address.ts';
+import { mailsTo, spend } from '../domain/limits.ts';
 import { AppError } from '../http/app-error.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
@@ -294,7 +295,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const check = await checkCredentials(ctx.db, email, password.slice(0, 200));
+          const check = await checkCredentials(ctx, request.ip, email, password.slice(0, 200));
           if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
           if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
           const member = check.member;
@@ -319,6 +320,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         if (!isStrongPassword(password) || password.length > 200)
           return again({ register: t.weakPassword });
         if (await findMemberByEmail(ctx.db, email)) return again({ register: t.accountExists });
+        await spend(ctx, [mailsTo(ctx, email)]);
         // The account is confirmed, and the team joined, once the mailed link is used.
         const memberId = await createUnconfirmedMember(ctx, ctx.db, {
           email,
