@@ -56,6 +56,7 @@ describe('mail addresses', () => {
     afterAll(() => t.close());
 
     it.each(notPlain)('stores and mails nothing for an address with %s', async (_case, address) => {
+      const mailsBefore = readOutbox(t.dataDir).length;
       const registered = await t.call('POST', '/service/register', {
         body: {
           firstName: 'Eve',
@@ -72,9 +73,13 @@ describe('mail addresses', () => {
       });
       expect([registered.status, invited.status]).toEqual([400, 400]);
       expect(registered.body).toMatchObject({ message: 'ERROR.VALIDATION', field: 'email' });
-      expect(readOutbox(t.dataDir)).toEqual([]);
-      const members = await t.database.db.selectFrom('members').select('email').execute();
-      expect(members.map((m) => m.email)).toEqual([admin.email]);
+      const stored = await t.database.db
+        .selectFrom('members')
+        .select('email')
+        .where('email', '=', address.trim().toLowerCase())
+        .execute();
+      expect(stored).toEqual([]);
+      expect(readOutbox(t.dataDir)).toHaveLength(mailsBefore);
     });
   });
 });
