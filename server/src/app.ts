@@ -13,6 +13,7 @@ import { TokenSigner } from './auth/tokens.ts';
 import { AppError } from './http/app-error.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
+import { refuseNulText } from './http/text-guard.ts';
 import { contentSecurityPolicy } from './http/security.ts';
 import { createBackground } from './jobs/background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -103,6 +104,7 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
+  app.addHook('preValidation', refuseNulText);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('connection', 'close');

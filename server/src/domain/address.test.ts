@@ -73,11 +73,10 @@ describe('mail addresses', () => {
       });
       expect([registered.status, invited.status]).toEqual([400, 400]);
       expect(registered.body).toMatchObject({ message: 'ERROR.VALIDATION', field: 'email' });
-      const stored = await t.database.db
-        .selectFrom('members')
-        .select('email')
-        .where('email', '=', address.trim().toLowerCase())
-        .execute();
+      // Read all and compare here: PostgreSQL takes no NUL in a query parameter.
+      const stored = (await t.database.db.selectFrom('members').select('email').execute()).filter(
+        (m) => m.email === address.trim().toLowerCase(),
+      );
       expect(stored).toEqual([]);
       expect(readOutbox(t.dataDir)).toHaveLength(mailsBefore);
     });

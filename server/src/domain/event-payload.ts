@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { invalid } from '../http/app-error.ts';
+import { AppError, invalid } from '../http/app-error.ts';
+import { idNumber } from '../http/schemas.ts';
 import { findCategory, findCategoryByName, insertCategory } from '../repositories/categories.ts';
-import { AppError } from '../http/app-error.ts';
 import {
   addDaysToDate,
   DATE_IN_WINDOW_PATTERN,
@@ -49,7 +49,7 @@ export const eventPayloadProperties = {
         type: 'object',
         additionalProperties: false,
         required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1 } },
+        properties: { id: idNumber },
       },
       {
         type: 'object',

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, teamWith } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 /** Sends one raw HTTP/1.1 request and returns the status and the body of the answer. */
@@ -23,9 +24,11 @@ const close = 'Host: 127.0.0.1\r\nConnection: close\r\n';
 describe('failures in the one failure shape', () => {
   let t: TestApp;
   let port: number;
+  let admin: string;
 
   beforeAll(async () => {
     t = await createTestApp();
+    admin = (await teamWith(t, 'Shape Team', 0)).admin.email;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
@@ -90,6 +93,44 @@ describe('failures in the one failure shape', () => {
     const answer = await rawRequest(port, request);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toEqual({ statusCode: status, message });
+  });
+
+  it.each([
+    ['a body text', 'POST', '/service/login', { username: 'a\u0000@example.org', password: 'x' }],
+    [
+      'a nested body text',
+      'POST',
+      '/service/teammembers/create',
+      { teamId: 1, emails: ['a\u0000b'] },
+    ],
+    ['a query value', 'GET', '/service/events/byteamid/1?page=%00', undefined],
+    ['a page path', 'GET', '/join/ab%00cd', undefined],
+  ])(
+    'refuses a NUL character in %s before any route reads it',
+    async (_case, method, url, body) => {
+      const res = await t.call(method, url, body === undefined ? {} : { body });
+      expect(res.status).toBe(400);
+      if (url.startsWith('/service/'))
+        expect(res.body).toMatchObject({ message: 'ERROR.VALIDATION' });
+    },
+  );
+
+  // PostgreSQL ids are 32-bit: a larger one must not reach a query.
+  it.each([
+    ['a path id', 'GET', '/service/events/2147483648', undefined, 404],
+    ['a query id', 'GET', '/service/events/byteamid/1?categoryId=9999999999', undefined, 400],
+    [
+      'a body id',
+      'POST',
+      '/service/teammembers/resent-invitation',
+      { memberId: 2147483648, teamId: 1 },
+      400,
+    ],
+  ])('refuses %s beyond what a database holds', async (_case, method, url, body, status) => {
+    const token = await t.login(admin, PASSWORD);
+    const res = await t.call(method, url, { token, ...(body === undefined ? {} : { body }) });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ statusCode: status });
   });
 
   it('never repeats a caller-made property name as the field', async () => {
