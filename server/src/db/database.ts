@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -54,6 +55,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   const file = url?.startsWith('sqlite:')
     ? url.slice('sqlite:'.length)
     : path.join(options.dataDir, 'nuvelo.db');
+  ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // An acknowledged write must survive a crash or power loss, not only a killed process.
@@ -74,6 +76,18 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     dialect: 'sqlite',
     close: () => db.destroy(),
   };
+}
+
+/**
+ * The database holds password hashes, addresses and session ids: created readable by the
+ * owner only. SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function ownerOnly(file: string): void {
+  if (file === ':memory:') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(part)) chmodSync(part, 0o600);
+  }
 }
 
 /** Reuses prepared statements: the same query text is compiled by SQLite once. */

@@ -125,6 +125,12 @@ export interface MailTokensTable {
   created_at: string;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  window_start_ms: number;
+  hits: number;
+}
+
 export interface Database {
   id_sequence: IdSequenceTable;
   members: MembersTable;
@@ -137,6 +143,7 @@ export interface Database {
   participations: ParticipationsTable;
   participation_log: ParticipationLogTable;
   mail_tokens: MailTokensTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

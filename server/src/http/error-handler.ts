@@ -22,7 +22,9 @@ export function fieldOf(items: ValidationItem[], context: string | undefined): s
     (first.params?.['additionalProperty'] as string | undefined) ??
     (first.params?.['missingProperty'] as string | undefined);
   const name = [base, extra].filter((p) => p !== undefined && p !== '').join('.');
-  return name || context || 'body';
+  // An unknown property is named by the caller: only a plain name is repeated back.
+  if (name && /^[A-Za-z0-9_.]{1,80}$/.test(name)) return name;
+  return context || 'body';
 }
 
 function failure(reply: FastifyReply, statusCode: number, message: string, field?: string) {

@@ -10,6 +10,8 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
+import { isPlainAddress } from '../domain/address.ts';
+import { mailsTo, spend } from '../domain/limits.ts';
 import { AppError } from '../http/app-error.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
@@ -178,7 +180,18 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
           ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
       }),
       async submit(t, info, token) {
-        await redeemLink(ctx, token, ['invite']);
+        try {
+          await redeemLink(ctx, token, ['invite']);
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+            throw error;
+          return {
+            status: 410,
+            title: t.inviteTitle(info.teamName!),
+            content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
+              ${openApp(t)}`,
+          };
+        }
         return {
           title: t.inviteTitle(info.teamName!),
           content: html`<p>${t.joinedTeam(info.teamName!)}</p>
@@ -214,11 +227,16 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         });
         if (!firstName || !lastName || !password) return again(t.fillAll);
         if (!isStrongPassword(password) || password.length > 200) return again(t.weakPassword);
-        await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        const done = await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        // A set-up link whose invitation was withdrawn readies the account but joins nothing.
+        const joined =
+          info.teamName && !done.joined
+            ? html`<p class="error">${t.invitationWithdrawn(info.teamName)}</p>`
+            : joinedTeam(t, info);
         return {
           title: t.setupTitle,
           content: html`<p>${t.setupDone}</p>
-            ${joinedTeam(t, info)}${openApp(t)}`,
+            ${joined}${openApp(t)}`,
         };
       },
     });
@@ -277,7 +295,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const check = await checkCredentials(ctx.db, email, password.slice(0, 200));
+          const check = await checkCredentials(ctx, request.ip, email, password.slice(0, 200));
           if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
           if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
           const member = check.member;
@@ -296,12 +314,13 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         const firstName = text(form, 'firstName').slice(0, 200);
         const lastName = text(form, 'lastName').slice(0, 200);
-        if (!firstName || !lastName || !email || !password || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+        if (!firstName || !lastName || !email || !password || !isPlainAddress(email)) {
           return again({ register: t.fillAll });
         }
         if (!isStrongPassword(password) || password.length > 200)
           return again({ register: t.weakPassword });
         if (await findMemberByEmail(ctx.db, email)) return again({ register: t.accountExists });
+        await spend(ctx, [mailsTo(ctx, email)]);
         // The account is confirmed, and the team joined, once the mailed link is used.
         const memberId = await createUnconfirmedMember(ctx, ctx.db, {
           email,

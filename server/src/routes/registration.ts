@@ -6,9 +6,11 @@ import {
   createUnconfirmedMember,
   describeLink,
   redeemLink,
+  sendActivationChoosingPassword,
   sendActivationLink,
   sendInvitationLink,
 } from '../domain/accounts.ts';
+import { mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, invalid } from '../http/app-error.ts';
@@ -72,7 +74,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (b.teamName.trim() === '') throw invalid('teamName');
       if (b.timezone && !isKnownZone(b.timezone))
         throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const check = await checkCredentials(ctx.db, b.email, b.password);
+      const check = await checkCredentials(ctx, request.ip, b.email, b.password);
       if (check.member) {
         // A known address adds a team to its account; one still waiting says so first.
         if (!check.member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
@@ -89,6 +91,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (!b.lastName?.trim()) throw invalid('lastName');
       if (b.confirmTerms !== true) throw invalid('confirmTerms', 'ERROR.TERMS.NOT.CONFIRMED');
       if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
+      await spend(ctx, [mailsTo(ctx, b.email)]);
       const memberId = await createUnconfirmedMember(ctx, ctx.db, {
         email: b.email,
         password: b.password,
@@ -116,8 +119,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       const member = await findMemberByEmail(ctx.db, request.body.email);
       if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
       if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
+      await spend(ctx, [mailsTo(ctx, member.email)]);
       if (member.password_hash) {
-        await sendActivationLink(ctx, member, null);
+        // The password stored so far may be anyone's: the mailbox's owner chooses it now.
+        await sendActivationChoosingPassword(ctx, member);
       } else {
         const pendingTeam = await latestPendingTeam(ctx.db, member.id);
         if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
@@ -184,8 +189,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
           password: b.password,
         };
       }
-      await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
-      return { data: { accepted: true, teamId: info.teamId, email: info.email } };
+      const done = await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
+      return { data: { accepted: done.joined, teamId: info.teamId, email: info.email } };
     },
   );
 }

@@ -23,7 +23,12 @@ export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: Rou
       },
     },
     async (request, reply) => {
-      const check = await checkCredentials(ctx.db, request.body.username, request.body.password);
+      const check = await checkCredentials(
+        ctx,
+        request.ip,
+        request.body.username,
+        request.body.password,
+      );
       // Wrong credentials are a plain refusal, never a 401 (that would end the client's session).
       if (check.outcome === 'invalid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
       if (check.outcome === 'unconfirmed') throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');

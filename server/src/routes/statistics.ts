@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
+import { isInstantInWindow } from '../domain/time.ts';
 import { invalid, notFound } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
@@ -37,7 +38,7 @@ interface FilterBody {
 
 function instant(value: string, field: string): string {
   const time = Date.parse(value);
-  if (Number.isNaN(time)) throw invalid(field);
+  if (!isInstantInWindow(time)) throw invalid(field);
   return new Date(time).toISOString();
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type ResolvedConfig } from '../config.ts';
 import type { Clock } from '../context.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
@@ -39,13 +39,19 @@ export interface TestApp {
   call(
     method: string,
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** Answer as soon as the response is out, not once its background work ended. */
+      keepBackground?: boolean;
+    },
   ): Promise<Answer>;
   login(email: string, password: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export interface TestAppOptions {
+export interface TestAppOptions extends Pick<AppOptions, 'mailer' | 'onRoute'> {
   logStream?: NodeJS.WritableStream;
   /** Another process on the same database and token secret, as behind a load balancer. */
   sharing?: TestApp;
@@ -67,6 +73,10 @@ export async function createTestApp(
       DATA_DIR: dataDir,
       PUBLIC_URL: 'http://nuvelo.test',
       RATE_LIMIT_PER_MINUTE: '100000',
+      PASSWORD_CHECKS_PER_MINUTE: '100000',
+      ACCOUNT_FAILURES_BEFORE_LOCK: '100000',
+      MAILS_PER_ADDRESS_PER_HOUR: '100000',
+      MAILS_PER_TEAM_PER_HOUR: '100000',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       ...env,
     }),
@@ -87,11 +97,11 @@ export async function createTestApp(
   const database = openDatabase({ databaseUrl, dataDir });
   if (owner && database.dialect === 'sqlite') await migrateToLatest(database.db, database.dialect);
   const clock = new TestClock();
-  const app = await buildApp(
-    config,
-    database,
-    options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false },
-  );
+  const app = await buildApp(config, database, {
+    ...(options.logStream ? { clock, logStream: options.logStream } : { clock, logger: false }),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+  });
 
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
@@ -102,6 +112,8 @@ export async function createTestApp(
       headers,
       ...(options.body !== undefined ? { payload: options.body as object } : {}),
     });
+    // Mail written after an answer is in the outbox by the time a test looks.
+    if (!options.keepBackground) await app.ctx.background.idle();
     let body: unknown = res.body;
     try {
       body = res.body === '' ? '' : JSON.parse(res.body);
