@@ -47,6 +47,8 @@ export class LoginPage {
     userPassword: new FormControl('', [Validators.required]),
   });
   readonly displaySpinner = signal(false);
+  /** Rebuilds the form's elements, so the password field also hides its text again. */
+  protected readonly formGeneration = signal(0);
 
   /** Every form event is a new object, so each one re-renders the notes and the submit button. */
   protected readonly formState = toSignal(this.loginForm.events);
@@ -63,6 +65,16 @@ export class LoginPage {
   protected submitDisabled(): boolean {
     this.formState();
     return this.loginForm.invalid;
+  }
+
+  /**
+   * The toolkit keeps this screen while the user is logged in and shows the same instance after
+   * a logout: each arrival starts empty, without the previous user's entries or spinner.
+   */
+  ionViewWillEnter(): void {
+    this.loginForm.reset({ userEmail: '', userPassword: '' });
+    this.displaySpinner.set(false);
+    this.formGeneration.update((n) => n + 1);
   }
 
   login(): void {
