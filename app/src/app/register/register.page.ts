@@ -16,7 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { merge, switchMap } from 'rxjs';
@@ -25,6 +25,7 @@ import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedTextModifierPipe } from '../core/texts/localized-text-modifier';
+import { textOrSelf } from '../core/texts/translation-lookup';
 import { NewPasswordField } from '../login/new-password.field';
 import {
   TEAM_NAME_MIN_LENGTH,
@@ -70,6 +71,7 @@ export class RegisterPage {
   private readonly dates = inject(DateAdapterService);
   private readonly modals = injectModalController();
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly minLength = TEAM_NAME_MIN_LENGTH;
   protected readonly kinds = registerUserTypes;
@@ -171,7 +173,13 @@ export class RegisterPage {
   }
 
   protected async openTerms(): Promise<void> {
-    const modal = await this.modals.create({ component: TermsAndConditionsModal });
+    const modal = await this.modals.create({
+      component: TermsAndConditionsModal,
+      // The dialog sits in the modal's shadow root; the toolkit moves this label onto it.
+      htmlAttributes: {
+        'aria-label': textOrSelf(this.translate, 'TERMS_AND_CONDITIONS.TERMS_AND_CONDITIONS'),
+      },
+    });
     await modal.present();
   }
 
