@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { UserService } from '../session/user.service';
 import { whenIdle } from '../shell/when-idle';
 import { DateAdapterService } from './date-adapter.service';
+import { ianaZoneNames } from './iana-zone-names';
 import { TimeZoneOption } from './time-zone-option';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -60,7 +61,7 @@ export class TimeZonesService {
     const now = new Date();
     const slot = Math.floor(now.getTime() / QUARTER_HOUR_MS);
     if (this.allOptions?.slot !== slot) {
-      this.allOptions = { slot, at: now, zones: this.dates.listZoneNames(), options: [] };
+      this.allOptions = { slot, at: now, zones: ianaZoneNames(), options: [] };
     }
     return this.allOptions;
   }
