@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -33,7 +32,6 @@ import { getBrowser, getOS } from './session-device';
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonSpinner,
@@ -43,6 +41,10 @@ import { getBrowser, getOS } from './session-device';
     .sessions {
       max-width: 560px;
       margin: 0 auto;
+    }
+    .heading {
+      margin: 16px 16px 0;
+      font-size: 1.1rem;
     }
     .empty {
       padding: 24px 16px;
@@ -73,10 +75,8 @@ import { getBrowser, getOS } from './session-device';
       } @else {
         <div class="sessions">
           @if (sessions().length > 0) {
+            <h2 class="heading">{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
             <ion-list lines="full">
-              <ion-list-header>
-                <h2>{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
-              </ion-list-header>
               @for (session of sessions(); track session.jwt; let index = $index) {
                 <ion-item class="session">
                   <ion-label>
