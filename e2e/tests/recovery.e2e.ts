@@ -51,7 +51,7 @@ test.describe('password recovery', () => {
     await logInOnScreen(page, rita.email, 'brandnew42');
     await expect(page).toHaveURL(/\/events-list/);
 
-    for (const address of [link, '/reset-password']) {
+    for (const address of [link, '/reset-password', '/reset-password?h=never-issued']) {
       await page.goto(address);
       await expect(
         activeScreen(page, 'nv-set-new-password').getByText('This link is invalid or expired'),

@@ -82,6 +82,7 @@ describe('LoginPage', () => {
 
   it('starts empty, without the spinner and with the password hidden, on every arrival', async () => {
     const t = setup();
+    t.page.ionViewWillEnter(); // the first showing keeps what was typed before it
     await t.type('userEmail', 'anna@example.org');
     await t.type('userPassword', 'pw');
     (t.el.querySelector('nv-new-password ion-button') as HTMLElement).click();

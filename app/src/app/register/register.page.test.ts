@@ -75,6 +75,7 @@ describe('app-register', () => {
 
   it('drops an answer that arrives after the screen was shown again', async () => {
     const t = setup();
+    t.page.ionViewWillEnter();
     await t.toStepTwo();
     t.page.ionViewWillEnter();
     t.checks.next({ status: 'NOT_CONFIRMED' });

@@ -101,7 +101,14 @@ export class RegisterPage {
     addIcons({ arrowBack });
   }
 
+  private shownBefore = false;
+
+  /** A screen kept by the toolkit and shown again starts afresh; a new one already is. */
   ionViewWillEnter(): void {
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      return;
+    }
     this.store.reset();
     this.forms.set(this.createForms());
   }
