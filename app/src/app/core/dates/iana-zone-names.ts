@@ -8,13 +8,16 @@ let names: string[] | undefined;
  * aliases and the newer spellings, so a profile zone could miss its row.
  */
 export function ianaZoneNames(): string[] {
-  if (!names) {
-    const all = new Set<string>(['UTC']);
-    for (const zone of rawTimeZones) {
-      all.add(zone.name);
-      for (const alias of zone.group) all.add(alias);
-    }
-    names = [...all].sort();
-  }
+  names ??= buildZoneNames(Intl.supportedValuesOf('timeZone'));
   return [...names];
+}
+
+/** The package's names and aliases joined with the platform's, so none the platform knows is lost. */
+export function buildZoneNames(platformNames: readonly string[]): string[] {
+  const all = new Set<string>(['UTC', ...platformNames]);
+  for (const zone of rawTimeZones) {
+    all.add(zone.name);
+    for (const alias of zone.group) all.add(alias);
+  }
+  return [...all].sort();
 }
