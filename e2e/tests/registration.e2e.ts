@@ -24,6 +24,7 @@ test.describe('registration', () => {
     await page.goto('/login');
     await activeScreen(page, 'app-login').getByRole('link', { name: 'Register' }).click();
     await expect(page).toHaveURL(/\/register$/);
+    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
     const screen = activeScreen(page, 'app-register');
     const next = screen.getByRole('button', { name: 'Next' });
 
