@@ -12,6 +12,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { startBackend, type Backend } from './backend.ts';
 import { closeAllPages } from './browser-page.ts';
 import { buildClient, reportBundleSizes } from './bundle-sizes.ts';
+import { measureAccountScreens } from './account-screens.ts';
 import { measureFirstRow } from './first-row.ts';
 import { runLighthouse } from './lighthouse-runs.ts';
 import { section, type TargetResult } from './report.ts';
@@ -78,6 +79,9 @@ async function main(): Promise<void> {
   ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),
+  );
+  await step('Account screens (registration, settings dialogs)', ['account screens'], () =>
+    measureAccountScreens(server, tempRoot),
   );
 }
 

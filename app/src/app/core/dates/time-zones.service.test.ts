@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DateAdapterService } from './date-adapter.service';
+import { ianaZoneNames } from './iana-zone-names';
 import { TimeZonesService } from './time-zones.service';
 
 describe('TimeZonesService', () => {
@@ -20,7 +20,7 @@ describe('TimeZonesService', () => {
 
   it('builds one option per zone with the current offset', () => {
     const options = zones.buildAllOptions();
-    const names = TestBed.inject(DateAdapterService).listZoneNames();
+    const names = ianaZoneNames();
     expect(options.map((option) => option.id)).toEqual(names);
     const calcutta = options.find((option) => option.id === 'Asia/Calcutta');
     expect(calcutta?.name).toBe('( +05:30 )  Asia/Calcutta');
@@ -30,7 +30,7 @@ describe('TimeZonesService', () => {
     const steps: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => steps.push(task));
     try {
-      const total = TestBed.inject(DateAdapterService).listZoneNames().length;
+      const total = ianaZoneNames().length;
       zones.prepareAllOptions();
       steps.shift()!({} as IdleDeadline);
       steps.shift()!({} as IdleDeadline);

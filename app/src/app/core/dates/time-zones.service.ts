@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { whenIdle } from '../scheduling/when-idle';
 import { DateAdapterService } from './date-adapter.service';
+import { ianaZoneNames } from './iana-zone-names';
 import { TimeZoneOption } from './time-zone-option';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -58,7 +59,7 @@ export class TimeZonesService {
     const now = new Date();
     const slot = Math.floor(now.getTime() / QUARTER_HOUR_MS);
     if (this.allOptions?.slot !== slot) {
-      this.allOptions = { slot, at: now, zones: this.dates.listZoneNames(), options: [] };
+      this.allOptions = { slot, at: now, zones: ianaZoneNames(), options: [] };
     }
     return this.allOptions;
   }

@@ -78,6 +78,8 @@ describe('app-timezone-selector', () => {
     expect(plusFiveThirty).toContain('( +05:30 )  Asia/Calcutta');
     expect(rowTexts()).toEqual(plusFiveThirty);
 
+    await type('kyiv');
+    expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Kyiv')?.name]);
     await type(' zurich');
     expect(rowTexts()).toEqual([]);
     await type('no such zone');
@@ -96,6 +98,9 @@ describe('app-timezone-selector', () => {
     expect(group.value).toBe('Africa/Accra');
     expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +00:00 )  Africa/Accra']);
 
+    await open({ id: 'Asia/Kolkata', name: '( +05:30 )  Asia/Kolkata' });
+    await type('kolkata');
+    expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +05:30 )  Asia/Kolkata']);
     await open({ id: null, name: null });
     expect(checked()).toEqual([]);
   });
