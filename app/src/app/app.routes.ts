@@ -26,6 +26,11 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),
   },
+  {
+    path: 'teams-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./teams-list/teams-list.page').then((m) => m.TeamsListPage),
+  },
   // Until the registration screen exists, only its logged-in case (sent to the events) is routed.
   {
     path: 'register',
