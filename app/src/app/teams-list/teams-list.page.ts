@@ -14,7 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical } from 'ionicons/icons';
 
@@ -23,6 +23,7 @@ import {
   injectPopoverController,
 } from '../core/overlays/overlay-controllers';
 import { Team } from '../core/teams/team';
+import { textOrSelf } from '../core/texts/translation-lookup';
 import { ManageTeamModal } from './manage-team.modal';
 import { TeamsListPopoverParams } from './popover-entries';
 import { TeamsListPopover } from './teams-list.popover';
@@ -57,6 +58,7 @@ export class TeamsListPage {
   protected readonly store = inject(TeamsListStore);
   private readonly popovers = injectPopoverController();
   private readonly modals = injectModalController();
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     addIcons({ add, ellipsisVertical });
@@ -81,7 +83,10 @@ export class TeamsListPage {
   }
 
   protected async openManageTeamModal(): Promise<void> {
-    const modal = await this.modals.create({ component: ManageTeamModal });
+    const modal = await this.modals.create({
+      component: ManageTeamModal,
+      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'TEAM.CREATE_TEAM') },
+    });
     await modal.present();
     await modal.onWillDismiss();
     this.store.getTeamsDataSource();

@@ -108,21 +108,41 @@ describe('nv-teams-list-popover', () => {
     expect(Object.values(members).every((call) => call.mock.calls.length === 0)).toBe(true);
   });
 
-  it('unticking admin and ticking member sends both; only the member answer closes it', async () => {
+  it('unticking admin and ticking member asks for the member role first, then gives up admin', async () => {
+    const adminAnswer = new Subject<unknown>();
+    members['deleteAdmin'].mockReturnValue(adminAnswer);
     await open(TEAM, true, false);
     await tap('Edit my roles');
     const dialog = alerts[0].options;
     clickBox(dialog, 'admin', false);
     clickBox(dialog, 'member', true);
     button(dialog, 'SAVE').handler!(undefined);
-    expect(members['deleteAdmin']).toHaveBeenCalledWith(9);
     expect(members['createMember']).toHaveBeenCalledWith(9, ['ada@example.org']);
+    expect(members['deleteAdmin']).not.toHaveBeenCalled();
+    memberAnswer.next({});
+    expect(members['deleteAdmin']).toHaveBeenCalledWith(9);
+    expect(dismiss).not.toHaveBeenCalled();
+    adminAnswer.next({});
     // The admin answer flipped the shared flag, so the admin entries are gone at once.
     expect(params.hasAdminRole).toBe(false);
     fixture.detectChanges();
     expect(entries()).toEqual([]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('unticking both boxes sends both requests at once; the member answer closes it', async () => {
+    const leaveAnswer = new Subject<unknown>();
+    members['deleteMemberRole'].mockReturnValue(leaveAnswer);
+    await open({ ...TEAM, teamMember: true, acceptInvitation: true }, true, true);
+    await tap('Edit my roles');
+    const dialog = alerts[0].options;
+    clickBox(dialog, 'admin', false);
+    clickBox(dialog, 'member', false);
+    button(dialog, 'SAVE').handler!(undefined);
+    expect(members['deleteAdmin']).toHaveBeenCalledWith(9);
+    expect(members['deleteMemberRole']).toHaveBeenCalledWith(9);
     expect(dismiss).not.toHaveBeenCalled();
-    memberAnswer.next({});
+    leaveAnswer.next({});
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 

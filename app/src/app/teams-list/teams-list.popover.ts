@@ -10,7 +10,7 @@ import {
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
 import { MembersService } from '../core/members/members.service';
@@ -22,6 +22,7 @@ import { UserService } from '../core/session/user.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { textOrSelf } from '../core/texts/translation-lookup';
 import { ManageTeamModal } from './manage-team.modal';
 import { PopoverAction, TeamsListPopoverParams, popoverEntries } from './popover-entries';
 import { RolesChoice } from './roles-choice';
@@ -53,6 +54,7 @@ export class TeamsListPopover implements OnInit {
   private readonly alerts = inject(LocalizedAlertService);
   private readonly popovers = injectPopoverController();
   private readonly modals = injectModalController();
+  private readonly translate = inject(TranslateService);
 
   /** Shared with the list row; a successful admin change flips its `hasAdminRole`. */
   @Input({ required: true }) params!: TeamsListPopoverParams;
@@ -137,9 +139,20 @@ export class TeamsListPopover implements OnInit {
     });
   }
 
-  /** Both requests go out at once; neither waits for the other. */
+  /**
+   * The requests go out at once, except that a member role the user gives themselves is asked
+   * for before the admin role goes: the backend lets only admins add members, so the other
+   * order would refuse it.
+   */
   private saveRoles(): void {
     const plan = this.choice.plan();
+    if (plan.admin === 'remove' && plan.member === 'add') {
+      this.members.createMember(this.team.id, [this.user.username]).subscribe({
+        next: () => this.changeAdminRole(this.members.deleteAdmin(this.team.id), true),
+        error: () => undefined,
+      });
+      return;
+    }
     if (plan.admin === 'make') this.makeAdmin();
     if (plan.admin === 'remove') this.removeAdminRole();
     if (plan.member === 'add') this.addTeamAdminAsMember();
@@ -154,16 +167,18 @@ export class TeamsListPopover implements OnInit {
     this.changeAdminRole(this.members.deleteAdmin(this.team.id));
   }
 
-  private changeAdminRole(request: Observable<unknown>): void {
+  /** `last`: the member request has already answered, so this answer closes the popover. */
+  private changeAdminRole(request: Observable<unknown>, last = false): void {
+    const close = () => (last ? this.dismiss() : this.closePopover());
     request.subscribe({
       next: () => {
         this.params.hasAdminRole = !this.params.hasAdminRole;
         this.revision.update((n) => n + 1);
-        this.closePopover();
+        close();
       },
       error: () => {
         this.choice.revertAdmin();
-        this.closePopover();
+        close();
       },
     });
   }
@@ -220,6 +235,7 @@ export class TeamsListPopover implements OnInit {
     const modal = await this.modals.create({
       component: ManageTeamModal,
       componentProps: { team: this.team },
+      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'TEAM.EDIT_TEAM') },
     });
     await modal.present();
     await modal.onWillDismiss();
