@@ -31,6 +31,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./teams-list/teams-list.page').then((m) => m.TeamsListPage),
   },
+  {
+    path: 'members-statistics',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage),
+  },
   // Until the registration screen exists, only its logged-in case (sent to the events) is routed.
   {
     path: 'register',
