@@ -37,6 +37,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage),
   },
+  {
+    path: 'team-logs',
+    canActivate: [authGuard],
+    loadComponent: () => import('./team-logs/team-logs.page').then((m) => m.TeamLogsPage),
+  },
   // Until the registration screen exists, only its logged-in case (sent to the events) is routed.
   {
     path: 'register',
