@@ -1,5 +1,6 @@
 /*
- * Loads a backend on a fresh database (a team of 200 members, 10,000 events) with
+ * Loads a backend on a fresh database (a team of 200 members, 10,000 events, 10,000
+ * participations in a year of them) with
  * autocannon over 127.0.0.1 and prints requests/s, p50 and p99 of each route and its
  * throughput as a share of a bare route served by the same process.
  */
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { seedBenchData, PASSWORD } from './bench-data.ts';
+import { seedBenchData, seedStatisticsYear, PASSWORD } from './bench-data.ts';
 
 const CONNECTIONS = 32;
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -66,6 +67,8 @@ async function main(): Promise<void> {
   try {
     console.log('Seeding 200 members and 10,000 events…');
     const { teamId, eventId } = await seedBenchData(dataDir);
+    console.log('Seeding 10,000 participations over a year…');
+    const year = await seedStatisticsYear(dataDir, teamId);
     const server = await startServer(dataDir);
     child = server.child;
     const base = `http://127.0.0.1:${server.port}`;
@@ -76,6 +79,15 @@ async function main(): Promise<void> {
     });
     const token = ((await login.json()) as { jwt: string }).jwt;
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    // The statistics are for admins; the first member is the team's admin.
+    const adminLogin = await fetch(`${base}/service/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'm0@bench.example', password: PASSWORD }),
+    });
+    const adminToken = ((await adminLogin.json()) as { jwt: string }).jwt;
+    const adminAuth = { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' };
+    const statisticsBody = JSON.stringify({ teamId, categoryId: null, ...year, page: 1, size: 20 });
 
     // Warm-up, then each route in turn.
     await autocannon({
@@ -88,6 +100,12 @@ async function main(): Promise<void> {
     const page = await load('upcoming events page, 20 rows', {
       url: `${base}/service/events/byteamid/${teamId}?page=1&size=20`,
       headers: auth,
+    });
+    const statistics = await load('statistics page, 20 of 200 members', {
+      url: `${base}/service/statistics/byteam`,
+      method: 'POST',
+      headers: adminAuth,
+      body: statisticsBody,
     });
     const change = await load('participation change (PUT particips)', {
       url: `${base}/service/particips`,
@@ -108,7 +126,7 @@ async function main(): Promise<void> {
       'of bare'.padStart(9),
       'errors'.padStart(7),
     );
-    for (const f of [bare, page, change]) {
+    for (const f of [bare, page, statistics, change]) {
       const share = `${((f.rps / bare.rps) * 100).toFixed(1)}%`;
       console.log(
         f.name.padEnd(42),
@@ -124,7 +142,12 @@ async function main(): Promise<void> {
     console.log(
       `\nevents page budget (p99 < 15 ms, >= 20% of bare): ${ok ? 'met' : 'NOT met'} (p99 ${page.p99} ms, ${(share * 100).toFixed(1)}%)`,
     );
-    process.exitCode = ok ? 0 : 1;
+    const statisticsShare = statistics.rps / bare.rps;
+    const statisticsOk = statistics.p99 < 20 && statisticsShare >= 0.2 && statistics.errors === 0;
+    console.log(
+      `statistics page budget (p99 < 20 ms, >= 20% of bare): ${statisticsOk ? 'met' : 'NOT met'} (p99 ${statistics.p99} ms, ${(statisticsShare * 100).toFixed(1)}%)`,
+    );
+    process.exitCode = ok && statisticsOk ? 0 : 1;
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));
