@@ -30,7 +30,8 @@ export class MembersStatisticsStore {
   readonly filterString = signal('');
   readonly allMembersLoaded = signal(false);
   readonly totalMembers = signal<number | undefined>(undefined);
-  readonly displaySpinner = signal(false);
+  /** Shown from the start, so no empty-table text flashes up before the first answer. */
+  readonly displaySpinner = signal(true);
 
   private teamMembers: MemberStatistics[] = [];
   private membersList: MemberStatistics[] = [];
@@ -53,7 +54,7 @@ export class MembersStatisticsStore {
         done();
         this.changeSelectedTeam(teamId);
       },
-      error: () => undefined,
+      error: () => this.displaySpinner.set(false),
     });
   }
 
