@@ -90,7 +90,8 @@ test.describe('member statistics', () => {
     await page.locator('ion-popover ion-radio').filter({ hasText: 'All' }).click();
     await expect(details.locator('.details-row')).toHaveCount(3);
     await expect(details).toContainText('All participations');
-    await expect(details).toContainText(`Email:${ada.email}`.replace(':', ': '));
+    await expect(details).toContainText(`Email:${ada.email}`);
+    await expect(details).toContainText('Member:Ada Tester');
     const row = (name: string) => details.locator('.details-row').filter({ hasText: name });
     await expect(row('Five')).toContainText('5 (Min: 5)');
     await expect(row('Five').locator('.mark--ok')).toBeVisible();
