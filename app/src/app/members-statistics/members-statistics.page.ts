@@ -66,6 +66,8 @@ export class MembersStatisticsPage {
   private readonly translate = inject(TranslateService);
 
   protected readonly all = ALL;
+  /** The pickers name months and days in the app's language. */
+  protected readonly locale = inject(TranslateService).currentLang;
   protected readonly dateFields: readonly DateField[] = ['dateFrom', 'dateTo'];
   protected readonly dateRangeFormGroup: FormGroup<Record<DateField, FormControl<string>>>;
   /** The picked days, as the pickers show them. */
