@@ -70,3 +70,24 @@ export function watchRoleRequests(page: Page): string[] {
   });
   return sent;
 }
+
+/**
+ * The newest alert once it has finished sliding in: a value typed while it still animates can
+ * be put back by the alert's own first render.
+ */
+export async function presentedAlert(page: Page): Promise<Locator> {
+  const dialog = page.getByRole('alertdialog').last();
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  return dialog;
+}

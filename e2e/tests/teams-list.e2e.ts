@@ -3,6 +3,7 @@ import { alertDialog, eventRow, eventsList } from '../support/events-list';
 import {
   openTeamActions,
   placeInTeam,
+  presentedAlert,
   popoverEntryTexts,
   storedPlace,
   teamForm,
@@ -91,7 +92,7 @@ test.describe('teams list', () => {
 
     let popover = await openTeamActions(page, 'Shared Club');
     await popover.getByText('Edit my roles').click();
-    let dialog = alertDialog(page);
+    let dialog = await presentedAlert(page);
     await expect(dialog).toContainText('Choose roles');
     expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
     const memberBox = dialog.getByRole('checkbox', { name: 'Member' });
@@ -106,7 +107,7 @@ test.describe('teams list', () => {
 
     popover = await openTeamActions(page, 'Shared Club');
     await popover.getByText('Edit my roles').click();
-    dialog = alertDialog(page);
+    dialog = await presentedAlert(page);
     await dialog.getByRole('checkbox', { name: 'Admin' }).click();
     await dialog.getByRole('checkbox', { name: 'Member' }).click();
     await dialog.getByRole('button', { name: 'SAVE' }).click();
@@ -125,7 +126,7 @@ test.describe('teams list', () => {
 
     popover = await openTeamActions(page, 'Solo Club');
     await popover.getByText('Edit my roles').click();
-    dialog = alertDialog(page);
+    dialog = await presentedAlert(page);
     await dialog.getByRole('checkbox', { name: 'Admin' }).click();
     await dialog.getByRole('button', { name: 'SAVE' }).click();
     await expect(toast(page)).toContainText(/only one|admin/i);
@@ -234,16 +235,20 @@ test.describe('team form', () => {
     await expect(name).toHaveValue('    ');
 
     await form.getByRole('button', { name: 'Category name: Indoor' }).click();
-    let dialog = alertDialog(page);
+    let dialog = await presentedAlert(page);
     await dialog.getByPlaceholder('Category name').fill('');
+    await expect(dialog.getByPlaceholder('Category name')).toHaveValue('');
     await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(dialog).toBeHidden();
     await expect(toast(page)).toBeVisible();
     await expect(form.locator('.category-row__name')).toHaveText(['Indoor', 'Outdoor']);
 
     await form.getByRole('button', { name: 'Category name: Indoor' }).click();
-    dialog = alertDialog(page);
+    dialog = await presentedAlert(page);
     await dialog.getByPlaceholder('Category name').fill('Hall');
+    await expect(dialog.getByPlaceholder('Category name')).toHaveValue('Hall');
     await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(dialog).toBeHidden();
     await expect(form.locator('.category-row__name').first()).toHaveText('Hall');
     await form.getByRole('button', { name: 'Delete category: Outdoor' }).click();
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
