@@ -16,6 +16,7 @@ import { measureAccountScreens } from './account-screens.ts';
 import { measureFirstRow } from './first-row.ts';
 import { runLighthouse } from './lighthouse-runs.ts';
 import { section, type TargetResult } from './report.ts';
+import { measureStatisticsFirstRow } from './statistics-first-row.ts';
 import { measureZoneSelector } from './zone-selector.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,6 +77,9 @@ async function main(): Promise<void> {
   await step('Lighthouse', ['Lighthouse'], () => runLighthouse(server, tempRoot));
   await step('First event row (events list)', ['first event row'], async () => [
     await measureFirstRow(server, tempRoot),
+  ]);
+  await step('First statistics row (member statistics)', ['first statistics row'], async () => [
+    await measureStatisticsFirstRow(server, tempRoot),
   ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),

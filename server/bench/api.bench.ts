@@ -1,14 +1,26 @@
 /*
- * Loads a backend on a fresh database (a team of 200 members, 10,000 events) with
- * autocannon over 127.0.0.1 and prints requests/s, p50 and p99 of each route and its
- * throughput as a share of a bare route served by the same process.
+ * Loads a backend on a fresh database (a team of 200 members, 10,000 events, 10,000
+ * participations over a year) with autocannon over 127.0.0.1 and prints requests/s, p50
+ * and p99 of each route and its throughput as a share of a bare route served by the same
+ * process.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { seedBenchData } from './bench-data.ts';
-import { loadRoutes, printFigures, startBackend, stopBackend } from './bench-kit.ts';
+import { PASSWORD, seedBenchData, seedStatisticsYear } from './bench-data.ts';
+import { load, loadRoutes, printFigures, startBackend, stopBackend } from './bench-kit.ts';
+
+/** The statistics are for admins; the first bench member is the team's admin. */
+async function adminHeaders(base: string): Promise<Record<string, string>> {
+  const login = await fetch(`${base}/service/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'm0@bench.example', password: PASSWORD }),
+  });
+  const token = ((await login.json()) as { jwt: string }).jwt;
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
@@ -16,19 +28,30 @@ async function main(): Promise<void> {
   try {
     console.log('Seeding 200 members and 10,000 events…');
     const { teamId, eventId } = await seedBenchData(dataDir);
+    console.log('Seeding 10,000 participations over a year…');
+    const year = await seedStatisticsYear(dataDir, teamId);
     const server = await startBackend(dataDir);
     child = server.child;
-    const { bare, page, change } = await loadRoutes(`http://127.0.0.1:${server.port}`, {
-      teamId,
-      eventId,
+    const base = `http://127.0.0.1:${server.port}`;
+    const { bare, page, change } = await loadRoutes(base, { teamId, eventId });
+    const statistics = await load('statistics page, 20 of 200 members', {
+      url: `${base}/service/statistics/byteam`,
+      method: 'POST',
+      headers: await adminHeaders(base),
+      body: JSON.stringify({ teamId, categoryId: null, ...year, page: 1, size: 20 }),
     });
-    printFigures([{ bare, rows: [bare, page, change] }]);
+    printFigures([{ bare, rows: [bare, page, statistics, change] }]);
     const share = page.rps / bare.rps;
     const ok = page.p99 < 15 && share >= 0.2 && page.errors === 0;
     console.log(
       `\nevents page budget (p99 < 15 ms, >= 20% of bare): ${ok ? 'met' : 'NOT met'} (p99 ${page.p99} ms, ${(share * 100).toFixed(1)}%)`,
     );
-    process.exitCode = ok ? 0 : 1;
+    const statisticsShare = statistics.rps / bare.rps;
+    const statisticsOk = statistics.p99 < 20 && statisticsShare >= 0.2 && statistics.errors === 0;
+    console.log(
+      `statistics page budget (p99 < 20 ms, >= 20% of bare): ${statisticsOk ? 'met' : 'NOT met'} (p99 ${statistics.p99} ms, ${(statisticsShare * 100).toFixed(1)}%)`,
+    );
+    process.exitCode = ok && statisticsOk ? 0 : 1;
   } finally {
     await stopBackend(child);
     rmSync(dataDir, { recursive: true, force: true });

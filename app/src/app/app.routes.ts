@@ -25,6 +25,22 @@ export const routes: Routes = [
     loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),
   },
   {
+    path: 'teams-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./teams-list/teams-list.page').then((m) => m.TeamsListPage),
+  },
+  {
+    path: 'members-statistics',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage),
+  },
+  {
+    path: 'team-logs',
+    canActivate: [authGuard],
+    loadComponent: () => import('./team-logs/team-logs.page').then((m) => m.TeamLogsPage),
+  },
+  {
     path: 'register',
     canActivate: [authGuard],
     loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),

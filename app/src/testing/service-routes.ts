@@ -20,6 +20,8 @@ export const SERVICE_ROUTES: readonly ServiceRoute[] = [
   route('POST', 'recovery/reset-password'),
   route('POST', 'recovery/reset-password/check'),
   route('POST', 'recovery/setpassword'),
+  // RegisterService
+  route('POST', 'register/resent'),
   // UserService
   route('GET', 'member'),
   route('GET', 'logout'),
@@ -76,6 +78,10 @@ export const SERVICE_ROUTES: readonly ServiceRoute[] = [
   route('POST', 'activation/member'),
   route('POST', 'activation/accept-invitation'),
   route('POST', 'activation/check'),
+  // MembersStatisticsService
+  route('POST', 'statistics/byteam'),
+  route('POST', 'statistics/byteam/'),
+  route('POST', 'statistics/perteammember'),
 ];
 
 /**

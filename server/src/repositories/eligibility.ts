@@ -1,5 +1,5 @@
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
-import type { MembershipsTable } from '../db/schema.ts';
+import type { EventsTable, MembershipsTable } from '../db/schema.ts';
 
 /*
  * Who counts for a team's events: the holder of an accepted, active member role, and for
@@ -45,4 +45,21 @@ export function countingPlaceSql(eventEnd?: string): Expression<SqlBool> {
   const conditions = FLAGS.map(([flag, value]) => places(`m.${flag}`, '=', value));
   if (eventEnd !== undefined) conditions.push(places('m.accepted_at', '<', eventEnd));
   return places.and(conditions);
+}
+
+const withEvent = expressionBuilder<{ m: MembershipsTable; e: EventsTable }, 'm' | 'e'>();
+
+/** The same rule for a query over `memberships as m` joined to the event as `e`. */
+export function countingPlaceForEventSql(): Expression<SqlBool> {
+  return withEvent.and([
+    ...FLAGS.map(([flag, value]) => withEvent(`m.${flag}`, '=', value)),
+    withEvent('m.accepted_at', '<', withEvent.ref('e.end_time')),
+  ]);
+}
+
+const events = expressionBuilder<{ e: EventsTable }, 'e'>();
+
+/** For a query over `events as e`: the events that a place joined at `acceptedAt` counts for. */
+export function eventsAfterJoinSql(acceptedAt: string): Expression<SqlBool> {
+  return events('e.end_time', '>', acceptedAt);
 }
