@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { DatabaseHandle } from '../../server/src/db/database.ts';
-import { addToTeam, type PlaceSeed } from '../../server/src/testing/fixtures.ts';
+import { addToTeam, type PlaceSeed } from '../../server/src/seed/records.ts';
 import { expect } from './test';
 
 /** The teams list screen. */

@@ -1,4 +1,4 @@
-import { answer as recordAnswer } from '../../server/src/testing/fixtures.ts';
+import { answer as recordAnswer } from '../../server/src/seed/records.ts';
 import { seriousViolations } from '../support/axe';
 import { eventRow, rowToggle } from '../support/events-list';
 import { logEntries, teamLogs, zurichStamp } from '../support/team-logs';
@@ -35,7 +35,7 @@ test.describe('team logs', () => {
     const changedAt = new Date();
 
     const menu = await openMenu(page, 'Team logs');
-    await menu.getByRole('button', { name: 'Team logs' }).click();
+    await menu.getByRole('link', { name: 'Team logs' }).click();
     const screen = teamLogs(page);
     await expect(logEntries(page)).toHaveCount(2);
     const [newest, oldest] = [logEntries(page).nth(0), logEntries(page).nth(1)];
@@ -99,7 +99,7 @@ test.describe('team logs', () => {
     await signIn(ada);
     await expect(eventRow(page, 'Quiet Match')).toBeVisible();
     const menu = await openMenu(page, 'Team logs');
-    await menu.getByRole('button', { name: 'Team logs' }).click();
+    await menu.getByRole('link', { name: 'Team logs' }).click();
     await expect(teamLogs(page).locator('ion-spinner')).toBeVisible();
     await expect(teamLogs(page)).not.toContainText('No team logs to show');
     release();

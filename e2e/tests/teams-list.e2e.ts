@@ -166,8 +166,8 @@ test.describe('teams list', () => {
     await expect(teamRow(page, 'Gone Club')).toHaveCount(0);
     // No team left to administer: the admin entries leave the side menu.
     const menu = await openMenu(page, 'Events');
-    await expect(menu.getByRole('button', { name: 'Team logs' })).toHaveCount(0);
-    await menu.getByRole('button', { name: 'Events' }).click();
+    await expect(menu.getByRole('link', { name: 'Team logs' })).toHaveCount(0);
+    await menu.getByRole('link', { name: 'Events' }).click();
     await eventsList(page).locator('ion-select').first().click();
     const teamOptions = page.locator('ion-popover ion-radio');
     await expect(teamOptions).toHaveText(['Stay Club']);
@@ -262,7 +262,7 @@ test.describe('team form', () => {
     await expect(teamRow(page, 'New Name')).toBeVisible();
 
     const menu = await openMenu(page, 'Events');
-    await menu.getByRole('button', { name: 'Events' }).click();
+    await menu.getByRole('link', { name: 'Events' }).click();
     const match = eventRow(page, 'Match');
     await expect(match).toContainText('Present: 2');
     await match.locator('ion-toggle').click();
