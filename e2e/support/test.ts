@@ -169,6 +169,8 @@ export async function openMenu(page: Page, entryText = 'Log out') {
 
 /** A day `days` from today in Europe/Zurich, as yyyy-MM-dd. */
 export function dayFromToday(days: number): string {
-  const date = new Date(Date.now() + days * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(date);
+  // Calendar days: adding hours instead crosses midnight late in the evening across a clock change.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date());
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
 }

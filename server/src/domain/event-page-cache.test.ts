@@ -48,8 +48,14 @@ describe('kept event pages', () => {
     expect(afterOutside.totalRecords).toBe(2);
     expect(afterOutside.results.map((e) => e.name)).toContain('From outside');
 
-    // Nothing written, but the first event ends: it leaves the upcoming page.
-    t.clock.advance(2 * 86_400_000 - 60_000 * 60 * 3);
+    // Nothing written, but the first event ends: it leaves the upcoming page. The clock goes to
+    // a minute past that end, whatever the hour the test runs at.
+    const { end_time } = await t.database.db
+      .selectFrom('events')
+      .select('end_time')
+      .where('id', '=', first!)
+      .executeTakeFirstOrThrow();
+    t.clock.advance(Date.parse(end_time) + 60_000 - t.clock.now().getTime());
     const later = await page();
     expect(later.results.map((e) => e.id)).not.toContain(first);
     expect(later.totalRecords).toBe(1);
