@@ -1,29 +1,34 @@
 /*
- * Time from navigation to the first event row painted on the events list, logged in, with
- * the CPU slowed down four times; a fresh profile (cold cache) per run.
+ * Time from navigation to the first event row painted on the events list, logged in, beside
+ * the time to the reference app's first content (its one paragraph) painted the same way:
+ * the CPU slowed down four times, no network throttling (each file comes from the local
+ * backend, as on a phone where the files are on the device), a fresh profile (cold cache) per
+ * run, the two apps taking turns so both see the same load of the machine.
  */
 import type { Backend } from './backend.ts';
 import { openLoggedIn, pagePromise } from './browser-page.ts';
-import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
+import { median, ms, printTable, times, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-export const FIRST_ROW_BUDGET_MS = 1500;
+export const FIRST_ROW_BUDGET_MS = 1000;
+export const FIRST_ROW_RATIO = 1.3;
 
 /*
  * Checked once per animation frame, so a time is that of the frame that paints the change:
- * "present" once a row is in the DOM, "painted" once it is laid out, unhidden and on screen.
+ * "present" once the element is in the DOM, "painted" once it is laid out, unhidden and on
+ * screen.
  */
-const PROBE = `(() => {
+const probe = (selector: string) => `(() => {
   const marks = {};
   let painted;
-  window.__nvFirstRow = new Promise((resolve) => (painted = resolve));
+  window.__nvFirstPaint = new Promise((resolve) => (painted = resolve));
   const tick = () => {
-    const row = document.querySelector('app-events-list .event-row');
-    if (row) {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el) {
       if (marks.present === undefined) marks.present = performance.now();
-      const box = row.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && getComputedStyle(row).visibility !== 'hidden') {
+      const box = el.getBoundingClientRect();
+      if (box.height > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden') {
         marks.painted = performance.now();
         painted(marks);
         return;
@@ -39,50 +44,87 @@ interface Marks {
   painted: number;
 }
 
-async function oneRun(backend: Backend, tempRoot: string): Promise<Marks> {
-  const browser = await openLoggedIn(backend, tempRoot);
+export interface PaintTarget {
+  backend: Backend;
+  path: string;
+  selector: string;
+  withSession: boolean;
+}
+
+async function oneRun(target: PaintTarget, tempRoot: string): Promise<Marks> {
+  const browser = await openLoggedIn(target.backend, tempRoot, target.withSession);
   try {
     const { page, context } = browser;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: PROBE });
-    await page.goto(`${backend.url}/events-list`, { waitUntil: 'domcontentloaded' });
-    const marks = await pagePromise<Marks>(page, '__nvFirstRow', 60_000);
+    await page.addInitScript({ content: probe(target.selector) });
+    await page.goto(`${target.backend.url}${target.path}`, { waitUntil: 'domcontentloaded' });
+    const marks = await pagePromise<Marks>(page, '__nvFirstPaint', 60_000);
     const path = new URL(page.url()).pathname;
-    if (path !== '/events-list') throw new Error(`the events list ended on ${path}`);
+    if (path !== target.path) throw new Error(`${target.path} ended on ${path}`);
     return marks;
   } finally {
     await browser.close();
   }
 }
 
-export async function measureFirstRow(backend: Backend, tempRoot: string): Promise<TargetResult> {
-  const runs: Marks[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(backend, tempRoot));
-  console.log(`${CPU_SLOWDOWN}x CPU slowdown, 390x844 window, cold cache, ${RUNS} runs.`);
+export async function measureFirstRow(
+  client: Backend,
+  reference: Backend,
+  referencePath: string,
+  tempRoot: string,
+): Promise<TargetResult[]> {
+  const row: PaintTarget = {
+    backend: client,
+    path: '/events-list',
+    selector: 'app-events-list .event-row',
+    withSession: true,
+  };
+  const blank: PaintTarget = {
+    backend: reference,
+    path: referencePath,
+    selector: 'ion-content p',
+    withSession: false,
+  };
+  const rows: Marks[] = [];
+  const refs: Marks[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    refs.push(await oneRun(blank, tempRoot));
+    rows.push(await oneRun(row, tempRoot));
+  }
+  console.log(
+    `${CPU_SLOWDOWN}x CPU slowdown, no network throttling, 390x844 window, cold cache, ` +
+      `${RUNS} runs each, taking turns.`,
+  );
+  const line = (label: string, runs: Marks[], pick: (m: Marks) => number) => [
+    label,
+    ...runs.map((r) => ms(pick(r))),
+    ms(median(runs.map(pick))),
+  ];
   printTable(
-    ['', ...runs.map((_, i) => `run ${i + 1}`), 'median'],
+    ['', ...rows.map((_, i) => `run ${i + 1}`), 'median'],
     [
-      [
-        'first row in DOM',
-        ...runs.map((r) => ms(r.present)),
-        ms(median(runs.map((r) => r.present))),
-      ],
-      [
-        'first row painted',
-        ...runs.map((r) => ms(r.painted)),
-        ms(median(runs.map((r) => r.painted))),
-      ],
+      line('reference paragraph in DOM', refs, (m) => m.present),
+      line('reference paragraph painted', refs, (m) => m.painted),
+      line('first event row in DOM', rows, (m) => m.present),
+      line('first event row painted', rows, (m) => m.painted),
     ],
   );
-  const painted = median(runs.map((r) => r.painted));
-  const met = painted < FIRST_ROW_BUDGET_MS;
-  console.log(
-    `first event row painted < ${FIRST_ROW_BUDGET_MS} ms: ${verdict(met)} (${ms(painted)})`,
-  );
-  return {
-    name: `first event row painted < ${FIRST_ROW_BUDGET_MS} ms (4x CPU)`,
-    figure: ms(painted),
-    met,
-  };
+  const painted = median(rows.map((r) => r.painted));
+  const refPainted = median(refs.map((r) => r.painted));
+  const ratio = painted / refPainted;
+  const targets = [
+    {
+      name: `first event row painted < ${FIRST_ROW_BUDGET_MS} ms (4x CPU, no network throttling)`,
+      figure: ms(painted),
+      met: painted < FIRST_ROW_BUDGET_MS,
+    },
+    {
+      name: `first event row <= ${FIRST_ROW_RATIO}x reference's first content`,
+      figure: `${times(painted, refPainted)} (${ms(painted)} / ${ms(refPainted)})`,
+      met: ratio <= FIRST_ROW_RATIO,
+    },
+  ];
+  for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
+  return targets;
 }
