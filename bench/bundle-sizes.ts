@@ -42,6 +42,12 @@ export function buildClient(appDir: string, outDir: string): string {
   });
   const output = `${r.stdout ?? ''}\n${r.stderr ?? ''}`;
   if (r.status !== 0) throw new Error(`the client build failed:\n${output}`);
+  // The same step `npm run build` ends with: the start screens' preload list.
+  const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', outDir], {
+    cwd: appDir,
+    encoding: 'utf8',
+  });
+  if (preloads.status !== 0) throw new Error(`route-preloads failed:\n${preloads.stderr}`);
   return output;
 }
 
