@@ -6,7 +6,7 @@
  * the files, as the backend compresses them (zlib defaults, files under 1 kB sent as they are).
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -125,6 +125,29 @@ export function routeSizes(table: BuildTable, routeChunks: Record<string, string
   });
 }
 
+/**
+ * gzip of the chunks the route's chunk imports statically that the initial ones do not (they
+ * load with it); null without the build's statistics.
+ */
+function importedGzip(browserDir: string, table: BuildTable, chunk: Chunk): number | null {
+  const statsFile = join(browserDir, '..', 'stats.json');
+  if (!existsSync(statsFile)) return null;
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as {
+    outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  };
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const i of outputs[file].imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+  };
+  visit(chunk.file);
+  const initial = new Set(table.initial.map((c) => c.file));
+  return [...seen]
+    .filter((file) => file !== chunk.file && !initial.has(file) && file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSize(join(browserDir, file)), 0);
+}
+
 const size = (bytes: number | null) => (bytes === null ? '-' : kB(bytes));
 
 /** The part every route loads first. */
@@ -138,6 +161,7 @@ function initialRow(label: string, table: BuildTable, refJs: number | null): str
     size(js.transfer),
     size(sizesOf(table.initial, '.css').gzip),
     times(js.gzip, refJs),
+    '',
   ];
 }
 
@@ -158,25 +182,40 @@ export function reportBundleSizes(client: BuiltApp, reference: BuiltApp): Target
     return { app, table, routes: routeSizes(table, app.routeChunks) };
   });
   const [ours, theirs] = builds;
-  const refJs = theirs.routes[0]?.js.gzip ?? null;
+  if (!theirs.routes[0]?.lazy) throw new Error("no chunk of the reference app's page");
+  const refJs = theirs.routes[0].js.gzip;
   console.log(
     'kB = 1000 bytes. gzip computed here over the files; "brotli (build)" is the build ' +
-      "table's transfer estimate. Ratio: JS gzip over the reference page's.",
+      "table's transfer estimate. Ratio: JS gzip over the reference page's. The last column " +
+      "adds the chunks the route's chunk imports (not initial ones), which load with it.",
   );
   const rows = builds.flatMap(({ app, table, routes }) => [
-    ...routes.map((s) => [
-      `${app.label} /${s.route}`,
-      s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
-      size(s.js.raw),
-      size(s.js.gzip),
-      size(s.js.transfer),
-      size(s.css.gzip),
-      times(s.js.gzip, refJs),
-    ]),
+    ...routes.map((s) => {
+      const imported = s.lazy ? importedGzip(app.browserDir, table, s.lazy) : null;
+      return [
+        `${app.label} /${s.route}`,
+        s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
+        size(s.js.raw),
+        size(s.js.gzip),
+        size(s.js.transfer),
+        size(s.css.gzip),
+        times(s.js.gzip, refJs),
+        imported === null || s.js.gzip === null ? '-' : size(s.js.gzip + imported),
+      ];
+    }),
     initialRow(app.label, table, refJs),
   ]);
   printTable(
-    ['build route', 'lazy chunk', 'JS raw', 'JS gzip', 'JS brotli (build)', 'CSS gzip', 'ratio'],
+    [
+      'build route',
+      'lazy chunk',
+      'JS raw',
+      'JS gzip',
+      'JS brotli (build)',
+      'CSS gzip',
+      'ratio',
+      'JS gzip + its imports',
+    ],
     rows,
   );
   const events = ours.routes.find((s) => s.route === 'events-list');

@@ -80,6 +80,12 @@ export function buildReference(repoRoot: string, scratch: string): ReferenceBuil
     throw new Error(`the reference app is not on the client's versions: ${mismatches.join('; ')}`);
 
   const outDir = join(scratch, 'bench-dist');
-  const output = runIn(scratch, 'npx', ['ng', 'build', '--verbose', `--output-path=${outDir}`]);
+  const output = runIn(scratch, 'npx', [
+    'ng',
+    'build',
+    '--verbose',
+    '--stats-json',
+    `--output-path=${outDir}`,
+  ]);
   return { browserDir: join(outDir, 'browser'), output, versions };
 }
