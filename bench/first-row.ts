@@ -39,7 +39,7 @@ const probe = (selector: string) => `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-interface Marks {
+export interface Marks {
   present: number;
   painted: number;
 }
@@ -51,7 +51,7 @@ export interface PaintTarget {
   withSession: boolean;
 }
 
-async function oneRun(target: PaintTarget, tempRoot: string): Promise<Marks> {
+export async function timeToPaint(target: PaintTarget, tempRoot: string): Promise<Marks> {
   const browser = await openLoggedIn(target.backend, tempRoot, target.withSession);
   try {
     const { page, context } = browser;
@@ -89,8 +89,8 @@ export async function measureFirstRow(
   const rows: Marks[] = [];
   const refs: Marks[] = [];
   for (let i = 0; i < RUNS; i++) {
-    refs.push(await oneRun(blank, tempRoot));
-    rows.push(await oneRun(row, tempRoot));
+    refs.push(await timeToPaint(blank, tempRoot));
+    rows.push(await timeToPaint(row, tempRoot));
   }
   console.log(
     `${CPU_SLOWDOWN}x CPU slowdown, no network throttling, 390x844 window, cold cache, ` +

@@ -29,6 +29,14 @@ interface RunResult {
   cls: number;
   /** Audits below full marks in the accessibility and best-practices categories. */
   failing: string[];
+  /** Main-thread time by kind of work (script evaluation, style and layout...), in ms. */
+  work: Record<string, number>;
+}
+
+interface WorkItem {
+  group: string;
+  groupLabel: string;
+  duration: number;
 }
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
@@ -55,6 +63,12 @@ function summarise(lhr: Lhr): RunResult {
     metrics,
     cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
     failing,
+    work: Object.fromEntries(
+      (
+        (lhr.audits['mainthread-work-breakdown']?.details as { items?: WorkItem[] } | undefined)
+          ?.items ?? []
+      ).map((item) => [item.groupLabel, item.duration]),
+    ),
   };
 }
 
@@ -129,6 +143,29 @@ async function runPreset(
   return runs;
 }
 
+/** Where the main thread's time goes on each page (mobile, medians), beside the reference's. */
+function printWorkBreakdown(runs: Map<string, RunResult[]>, refLabel: string): void {
+  const labels = [...runs.keys()];
+  const kinds = [
+    ...new Set([...runs.values()].flatMap((r) => r.flatMap((x) => Object.keys(x.work)))),
+  ];
+  const med = (label: string, kind: string) =>
+    median(runs.get(label)!.map((r) => r.work[kind] ?? 0));
+  const rows = kinds.map((kind) => [
+    kind,
+    ...labels.flatMap((label) =>
+      label === refLabel
+        ? [ms(med(label, kind))]
+        : [ms(med(label, kind)), times(med(label, kind), med(refLabel, kind))],
+    ),
+  ]);
+  console.log('\nMain-thread work, mobile, as Lighthouse reports it (medians):');
+  printTable(
+    ['work', ...labels.flatMap((l) => (l === refLabel ? [l] : [l, 'x']))],
+    rows.sort((a, b) => parseFloat(b[1]) - parseFloat(a[1])),
+  );
+}
+
 export async function runLighthouse(
   client: Backend,
   reference: Backend,
@@ -148,8 +185,10 @@ export async function runLighthouse(
   const rows: (string | number)[][] = [];
   const targets: TargetResult[] = [];
   const failing = new Set<string>();
+  let mobileRuns = new Map<string, RunResult[]>();
   for (const preset of ['mobile', 'desktop'] as const) {
     const results = await runPreset(pages, preset, tempRoot);
+    if (preset === 'mobile') mobileRuns = results;
     const medians = (label: string) => {
       const runs = results.get(label)!;
       const med = (pick: (r: RunResult) => number) => median(runs.map(pick));
@@ -223,6 +262,7 @@ export async function runLighthouse(
     ],
     rows,
   );
+  printWorkBreakdown(mobileRuns, ref.label);
   if (failing.size) {
     console.log('\nAudits below full marks in some run:');
     for (const f of failing) console.log(`  ${f}`);
