@@ -7,13 +7,8 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import {
-  addToTeam,
-  createEvents,
-  createMember,
-  createTeam,
-  openTestData,
-} from '../server/src/testing/fixtures.ts';
+import { addToTeam, createEvents, createMember, createTeam } from '../server/src/seed/records.ts';
+import { openTestData } from '../server/src/testing/fixtures.ts';
 import { BENCH_ZONE } from './chromium.ts';
 
 const PASSWORD = 'bench-secret-1';
