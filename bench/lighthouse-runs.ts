@@ -139,8 +139,24 @@ async function runPreset(
   const runs = new Map(pages.map((p) => [p.label, [] as RunResult[]]));
   for (let i = 0; i < RUNS; i++)
     for (const page of pages)
-      runs.get(page.label)!.push(await oneRun(page.url, preset, page.jwt, tempRoot));
+      runs.get(page.label)!.push(await runWithRetry(page, preset, tempRoot));
   return runs;
+}
+
+/** On a busy machine Lighthouse now and then loses its trace; such a run is made once more. */
+async function runWithRetry(
+  page: LighthousePage,
+  preset: 'mobile' | 'desktop',
+  tempRoot: string,
+): Promise<RunResult> {
+  try {
+    return await oneRun(page.url, preset, page.jwt, tempRoot);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!message.startsWith('Lighthouse: ')) throw error;
+    console.log(`${preset} ${page.label}: ${message}; running it again.`);
+    return oneRun(page.url, preset, page.jwt, tempRoot);
+  }
 }
 
 /** Where the main thread's time goes on each page (mobile, medians), beside the reference's. */
