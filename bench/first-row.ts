@@ -19,16 +19,21 @@ export const FIRST_ROW_RATIO = 1.3;
  * "present" once the element is in the DOM, "painted" once it is laid out, unhidden and on
  * screen.
  */
-const probe = (selector: string) => `(() => {
+const probe = (selector: string, stage?: string) => `(() => {
   const marks = {};
   let painted;
   window.__nvFirstPaint = new Promise((resolve) => (painted = resolve));
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  };
   const tick = () => {
+    const stageEl = ${stage ? `document.querySelector(${JSON.stringify(stage)})` : 'null'};
+    if (marks.stage === undefined && stageEl && shown(stageEl)) marks.stage = performance.now();
     const el = document.querySelector(${JSON.stringify(selector)});
     if (el) {
       if (marks.present === undefined) marks.present = performance.now();
-      const box = el.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden') {
+      if (shown(el)) {
         marks.painted = performance.now();
         painted(marks);
         return;
@@ -42,12 +47,35 @@ const probe = (selector: string) => `(() => {
 export interface Marks {
   present: number;
   painted: number;
+  /** The stage element painted (the screen before its rows), when one is watched. */
+  stage?: number;
+  /** When requests went out and were answered, and when the document was parsed. */
+  steps: Record<string, number>;
 }
+
+/** Page code: the start-up steps, from the navigation and resource timings. */
+const STEPS = `(() => {
+  const steps = {};
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) steps['document parsed'] = nav.domContentLoadedEventEnd;
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    const name = /^\\/main-/.test(path) ? 'start code' :
+      /^\\/assets\\/i18n\\//.test(path) ? 'dictionary' :
+      (path.match(/^\\/service\\/(member|teams|events)(\\/|$)/) || [])[1];
+    if (!name || steps[name + ' sent'] !== undefined) continue;
+    steps[name + ' sent'] = e.startTime;
+    steps[name + ' answered'] = e.responseEnd;
+  }
+  return steps;
+})()`;
 
 export interface PaintTarget {
   backend: Backend;
   path: string;
   selector: string;
+  /** An element painted before the target, timed on the way. */
+  stage?: string;
   withSession: boolean;
 }
 
@@ -57,15 +85,41 @@ export async function timeToPaint(target: PaintTarget, tempRoot: string): Promis
     const { page, context } = browser;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: probe(target.selector) });
+    await page.addInitScript({ content: probe(target.selector, target.stage) });
     await page.goto(`${target.backend.url}${target.path}`, { waitUntil: 'domcontentloaded' });
     const marks = await pagePromise<Marks>(page, '__nvFirstPaint', 60_000);
     const path = new URL(page.url()).pathname;
     if (path !== target.path) throw new Error(`${target.path} ended on ${path}`);
-    return marks;
+    return { ...marks, steps: (await page.evaluate(STEPS)) as Record<string, number> };
   } finally {
     await browser.close();
   }
+}
+
+/** Where the time to the first paint goes: each start-up step's median, in the order of time. */
+function printSteps(refs: Marks[], rows: Marks[]): void {
+  const steps = (runs: Marks[], painted: string) => {
+    const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps)))];
+    const at = (pick: (m: Marks) => number | undefined) => {
+      const values = runs.map(pick).filter((v): v is number => v !== undefined);
+      return values.length === runs.length ? median(values) : undefined;
+    };
+    const list = names.map((name) => [name, at((m) => m.steps[name])] as const);
+    list.push(['screen painted before its rows', at((m) => m.stage)]);
+    list.push([painted, at((m) => m.painted)]);
+    return list.filter((s): s is readonly [string, number] => s[1] !== undefined);
+  };
+  const lines = [
+    ...steps(refs, 'paragraph painted').map(([n, t]) => ['reference', n, t] as const),
+    ...steps(rows, 'first event row painted').map(([n, t]) => ['client', n, t] as const),
+  ];
+  console.log('\nStart-up steps (medians over the runs, from the navigation):');
+  printTable(
+    ['app', 'step', 'at'],
+    lines
+      .sort((a, b) => (a[0] === b[0] ? a[2] - b[2] : a[0] === 'reference' ? -1 : 1))
+      .map(([app, name, t]) => [app, name, ms(t)]),
+  );
 }
 
 export async function measureFirstRow(
@@ -78,6 +132,7 @@ export async function measureFirstRow(
     backend: client,
     path: '/events-list',
     selector: 'app-events-list .event-row',
+    stage: 'app-events-list ion-header',
     withSession: true,
   };
   const blank: PaintTarget = {
@@ -110,6 +165,7 @@ export async function measureFirstRow(
       line('first event row painted', rows, (m) => m.painted),
     ],
   );
+  printSteps(refs, rows);
   const painted = median(rows.map((r) => r.painted));
   const refPainted = median(refs.map((r) => r.painted));
   const ratio = painted / refPainted;
