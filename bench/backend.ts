@@ -1,23 +1,19 @@
 /*
  * A backend serving the client build on a free port, over a fresh data folder holding a team
- * of one admin, a few members and 30 upcoming events.
+ * of one admin, a few members and 45 upcoming events.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import {
-  addToTeam,
-  createEvents,
-  createMember,
-  createTeam,
-  openTestData,
-} from '../server/src/testing/fixtures.ts';
+import { addToTeam, createEvents, createMember, createTeam } from '../server/src/seed/records.ts';
+import { openTestData } from '../server/src/testing/fixtures.ts';
 import { BENCH_ZONE } from './chromium.ts';
 
 const PASSWORD = 'bench-secret-1';
 const ADMIN = 'admin@bench.example';
+export const UPCOMING_EVENTS = 45;
 
 export interface Backend {
   url: string;
@@ -63,7 +59,7 @@ async function seed(dataDir: string): Promise<number> {
       await addToTeam(db, teamId, await person(`${name.toLowerCase()}@bench.example`, name));
     }
     const names = ['Training', 'Match', 'Team meeting'];
-    for (let day = 1; day <= 30; day++) {
+    for (let day = 1; day <= UPCOMING_EVENTS; day++) {
       await createEvents(db, teamId, {
         name: `${names[day % names.length]} ${day}`,
         date: dayFromToday(day),

@@ -19,8 +19,12 @@ export async function closeAllPages(): Promise<void> {
   await Promise.all([...openWindows].map((close) => close()));
 }
 
-/** A phone-sized window whose storage already holds the admin's session. */
-export async function openLoggedIn(backend: Backend, tempRoot: string): Promise<LoggedInPage> {
+/** A phone-sized window whose storage already holds the admin's session (unless told not to). */
+export async function openLoggedIn(
+  backend: Backend,
+  tempRoot: string,
+  withSession = true,
+): Promise<LoggedInPage> {
   const profile = mkdtempSync(join(tempRoot, 'pw-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -44,8 +48,10 @@ export async function openLoggedIn(backend: Backend, tempRoot: string): Promise<
   openWindows.add(close);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${backend.url}/version.json`);
-    await page.evaluate(storeSessionScript(backend.jwt));
+    if (withSession) {
+      await page.goto(`${backend.url}/version.json`);
+      await page.evaluate(storeSessionScript(backend.jwt));
+    }
     return { context, page, close };
   } catch (error) {
     await close();

@@ -1,21 +1,22 @@
 /*
- * A fresh production build of the client and the sizes of the login and events-list routes:
- * initial chunks plus the route's lazy chunk, read from the build's own summary table.
+ * A fresh production build of the client and the sizes of the login and events-list routes,
+ * beside the reference app's page: initial chunks plus the route's lazy chunk, read from each
+ * build's own summary table.
  * That table's "Estimated transfer size" is a brotli estimate, so gzip is computed here over
  * the files, as the backend compresses them (zlib defaults, files under 1 kB sent as they are).
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { kB, printTable, verdict, type TargetResult } from './report.ts';
+import { kB, printTable, times, verdict, type TargetResult } from './report.ts';
 
-export const JS_GZIP_BUDGET = 220_000;
+export const JS_GZIP_RATIO = 1.3;
 /** The backend's compression threshold. */
 const COMPRESS_FROM_BYTES = 1024;
 
-const ROUTE_CHUNKS = { login: 'login-page', 'events-list': 'events-list-page' } as const;
+export const CLIENT_ROUTE_CHUNKS = { login: 'login-page', 'events-list': 'events-list-page' };
 
 export interface Chunk {
   file: string;
@@ -41,6 +42,12 @@ export function buildClient(appDir: string, outDir: string): string {
   });
   const output = `${r.stdout ?? ''}\n${r.stderr ?? ''}`;
   if (r.status !== 0) throw new Error(`the client build failed:\n${output}`);
+  // The same step `npm run build` ends with: the start screens' preload list.
+  const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', outDir], {
+    cwd: appDir,
+    encoding: 'utf8',
+  });
+  if (preloads.status !== 0) throw new Error(`route-preloads failed:\n${preloads.stderr}`);
   return output;
 }
 
@@ -103,59 +110,123 @@ function sizesOf(chunks: Chunk[], ext: string): Sizes {
   };
 }
 
-export function routeSizes(table: BuildTable) {
-  return Object.entries(ROUTE_CHUNKS).map(([route, chunkName]) => {
+export interface RouteSizes {
+  route: string;
+  lazy: Chunk | undefined;
+  js: Sizes;
+  css: Sizes;
+}
+
+export function routeSizes(table: BuildTable, routeChunks: Record<string, string>): RouteSizes[] {
+  return Object.entries(routeChunks).map(([route, chunkName]) => {
     const lazy = table.lazy.find((c) => c.name === chunkName);
     const chunks = lazy ? [...table.initial, lazy] : table.initial;
     return { route, lazy, js: sizesOf(chunks, '.js'), css: sizesOf(chunks, '.css') };
   });
 }
 
+/**
+ * gzip of the chunks the route's chunk imports statically that the initial ones do not (they
+ * load with it); null without the build's statistics.
+ */
+function importedGzip(browserDir: string, table: BuildTable, chunk: Chunk): number | null {
+  const statsFile = join(browserDir, '..', 'stats.json');
+  if (!existsSync(statsFile)) return null;
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as {
+    outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  };
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const i of outputs[file].imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+  };
+  visit(chunk.file);
+  const initial = new Set(table.initial.map((c) => c.file));
+  return [...seen]
+    .filter((file) => file !== chunk.file && !initial.has(file) && file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSize(join(browserDir, file)), 0);
+}
+
 const size = (bytes: number | null) => (bytes === null ? '-' : kB(bytes));
 
-export function reportBundleSizes(output: string, browserDir: string): TargetResult[] {
-  const table = parseBuildTable(output, browserDir);
-  const sizes = routeSizes(table);
-  const withTransfer = [...table.initial, ...table.lazy].every((c) => c.transfer !== null);
+/** The part every route loads first. */
+function initialRow(label: string, table: BuildTable, refJs: number | null): string[] {
+  const js = sizesOf(table.initial, '.js');
+  return [
+    `${label} initial chunks`,
+    `${table.initial.length} files`,
+    size(js.raw),
+    size(js.gzip),
+    size(js.transfer),
+    size(sizesOf(table.initial, '.css').gzip),
+    times(js.gzip, refJs),
+    '',
+  ];
+}
+
+export interface BuiltApp {
+  label: string;
+  output: string;
+  browserDir: string;
+  routeChunks: Record<string, string>;
+}
+
+/**
+ * Prints the routes of both builds and answers the target: the events list's initial JS
+ * (gzip) against the reference page's.
+ */
+export function reportBundleSizes(client: BuiltApp, reference: BuiltApp): TargetResult[] {
+  const builds = [client, reference].map((app) => {
+    const table = parseBuildTable(app.output, app.browserDir);
+    return { app, table, routes: routeSizes(table, app.routeChunks) };
+  });
+  const [ours, theirs] = builds;
+  if (!theirs.routes[0]?.lazy) throw new Error("no chunk of the reference app's page");
+  const refJs = theirs.routes[0].js.gzip;
   console.log(
-    `${table.initial.length} initial chunks; kB = 1000 bytes. gzip computed here over the files` +
-      (withTransfer
-        ? '; "brotli (build)" is the build table\'s transfer estimate.'
-        : '; the build table has no transfer column.'),
+    'kB = 1000 bytes. gzip computed here over the files; "brotli (build)" is the build ' +
+      "table's transfer estimate. Ratio: JS gzip over the reference page's. The last column " +
+      "adds the chunks the route's chunk imports (not initial ones), which load with it.",
   );
+  const rows = builds.flatMap(({ app, table, routes }) => [
+    ...routes.map((s) => {
+      const imported = s.lazy ? importedGzip(app.browserDir, table, s.lazy) : null;
+      return [
+        `${app.label} /${s.route}`,
+        s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
+        size(s.js.raw),
+        size(s.js.gzip),
+        size(s.js.transfer),
+        size(s.css.gzip),
+        times(s.js.gzip, refJs),
+        imported === null || s.js.gzip === null ? '-' : size(s.js.gzip + imported),
+      ];
+    }),
+    initialRow(app.label, table, refJs),
+  ]);
   printTable(
     [
-      'route',
+      'build route',
       'lazy chunk',
       'JS raw',
       'JS gzip',
       'JS brotli (build)',
-      'CSS raw',
       'CSS gzip',
-      'CSS brotli (build)',
-      'target',
+      'ratio',
+      'JS gzip + its imports',
     ],
-    sizes.map((s) => [
-      `/${s.route}`,
-      s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
-      size(s.js.raw),
-      size(s.js.gzip),
-      size(s.js.transfer),
-      size(s.css.raw),
-      size(s.css.gzip),
-      size(s.css.transfer),
-      verdict(!!s.lazy && (s.js.gzip ?? Infinity) <= JS_GZIP_BUDGET),
-    ]),
+    rows,
   );
-  // The targets above hold each route to its own lazy chunk too; this is the part both share.
-  const shared = sizesOf(table.initial, '.js');
-  console.log(
-    `Initial chunks alone (what both routes load first): JS ${size(shared.raw)} raw, ` +
-      `${size(shared.gzip)} gzip, ${size(shared.transfer)} brotli (build).`,
-  );
-  return sizes.map((s) => ({
-    name: `/${s.route} initial JS <= ${JS_GZIP_BUDGET / 1000} kB gzip`,
-    figure: s.lazy ? size(s.js.gzip) : 'route chunk not found',
-    met: !!s.lazy && (s.js.gzip ?? Infinity) <= JS_GZIP_BUDGET,
-  }));
+  const events = ours.routes.find((s) => s.route === 'events-list');
+  const ratio = events?.lazy && refJs ? (events.js.gzip ?? Infinity) / refJs : Infinity;
+  const target = {
+    name: `/events-list initial JS gzip <= ${JS_GZIP_RATIO}x reference`,
+    figure: events?.lazy
+      ? `${ratio.toFixed(2)}x (${size(events.js.gzip)} / ${size(refJs)})`
+      : 'route chunk not found',
+    met: ratio <= JS_GZIP_RATIO,
+  };
+  console.log(`${target.name}: ${verdict(target.met)} (${target.figure})`);
+  return [target];
 }

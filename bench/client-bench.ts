@@ -1,7 +1,9 @@
 /*
- * The client measurements: bundle sizes of a fresh production build, then Lighthouse, the first
- * event row and the zone selector against a seeded backend serving that build. A step that
- * fails is reported and the next one still runs. Writes the targets as JSON to argv[2].
+ * The client measurements: a fresh production build of the client and of the blank reference
+ * app, each served by its own backend (the same server, so the same compression and headers),
+ * then bundle sizes, Lighthouse and the first paint of both side by side, and the zone
+ * selector. A step that fails is reported and the next one still runs. Writes the targets as
+ * JSON to argv[2].
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,12 +11,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 
-import { startBackend, type Backend } from './backend.ts';
+import { startBackend, UPCOMING_EVENTS, type Backend } from './backend.ts';
 import { closeAllPages } from './browser-page.ts';
-import { buildClient, reportBundleSizes } from './bundle-sizes.ts';
+import { buildClient, CLIENT_ROUTE_CHUNKS, reportBundleSizes } from './bundle-sizes.ts';
 import { measureAccountScreens } from './account-screens.ts';
 import { measureFirstRow } from './first-row.ts';
 import { runLighthouse } from './lighthouse-runs.ts';
+import {
+  buildReference,
+  REFERENCE_APP,
+  REFERENCE_PATH,
+  REFERENCE_ROUTE_CHUNK,
+  type ReferenceBuild,
+} from './reference-app.ts';
 import { section, type TargetResult } from './report.ts';
 import { measureStatisticsFirstRow } from './statistics-first-row.ts';
 import { measureZoneSelector } from './zone-selector.ts';
@@ -23,7 +32,7 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tempRoot = mkdtempSync(join(tmpdir(), 'nuvelo-bench-client-'));
 const targets: TargetResult[] = [];
 const failures: string[] = [];
-let backend: Backend | undefined;
+const backends: Backend[] = [];
 
 async function step(title: string, names: string[], body: () => Promise<TargetResult[]>) {
   section(title);
@@ -40,7 +49,7 @@ async function step(title: string, names: string[], body: () => Promise<TargetRe
 async function cleanUp(): Promise<void> {
   await chromeLauncher.killAll();
   await closeAllPages();
-  await backend?.stop();
+  await Promise.all(backends.map((b) => b.stop()));
   rmSync(tempRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
@@ -56,28 +65,67 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 async function main(): Promise<void> {
   const outDir = join(tempRoot, 'client');
-  let built = false;
-  await step('Client bundle sizes (fresh production build)', ['client bundle sizes'], async () => {
-    const output = buildClient(join(repoRoot, 'app'), outDir);
-    built = true;
-    return reportBundleSizes(output, join(outDir, 'browser'));
+  let clientOutput = '';
+  let reference: ReferenceBuild | undefined;
+  await step('Client production build', ['client build'], async () => {
+    clientOutput = buildClient(join(repoRoot, 'app'), outDir);
+    return [];
   });
-  if (!built) {
-    failures.push('no client build, so no browser measurements');
+  await step(`Reference app (${REFERENCE_APP}) build`, ['reference app build'], async () => {
+    reference = buildReference(repoRoot, join(tempRoot, 'reference'));
+    console.log(
+      Object.entries(reference.versions)
+        .map(([name, version]) => `${name} ${version}`)
+        .join(', ') + ': the same in both apps.',
+    );
+    return [];
+  });
+  if (!clientOutput || !reference) {
+    failures.push('no client or no reference build, so nothing to compare');
     return;
   }
-  section('Backend serving the build');
-  backend = await startBackend({
+  const ref = reference;
+  await step('Bundle sizes (client and reference)', ['bundle sizes'], async () =>
+    reportBundleSizes(
+      {
+        label: 'client',
+        output: clientOutput,
+        browserDir: join(outDir, 'browser'),
+        routeChunks: CLIENT_ROUTE_CHUNKS,
+      },
+      {
+        label: 'reference',
+        output: ref.output,
+        browserDir: ref.browserDir,
+        routeChunks: { [REFERENCE_PATH.slice(1)]: REFERENCE_ROUTE_CHUNK },
+      },
+    ),
+  );
+  section('Backends serving the builds');
+  const server = await startBackend({
     repoRoot,
     clientDir: join(outDir, 'browser'),
     dataDir: mkdtempSync(join(tempRoot, 'data-')),
   });
-  console.log(`${backend.url}: one admin, five members, 30 upcoming events in one team.`);
-  const server = backend;
-  await step('Lighthouse', ['Lighthouse'], () => runLighthouse(server, tempRoot));
-  await step('First event row (events list)', ['first event row'], async () => [
-    await measureFirstRow(server, tempRoot),
-  ]);
+  backends.push(server);
+  const refServer = await startBackend({
+    repoRoot,
+    clientDir: ref.browserDir,
+    dataDir: mkdtempSync(join(tempRoot, 'data-ref-')),
+  });
+  backends.push(refServer);
+  console.log(
+    `client ${server.url}: one admin, five members, ${UPCOMING_EVENTS} upcoming events in one team.`,
+  );
+  console.log(
+    `reference ${refServer.url}${REFERENCE_PATH}: the same server over the reference build.`,
+  );
+  await step('Lighthouse (client and reference)', ['Lighthouse'], () =>
+    runLighthouse(server, refServer, REFERENCE_PATH, tempRoot),
+  );
+  await step('First event row and reference first content', ['first event row'], () =>
+    measureFirstRow(server, refServer, REFERENCE_PATH, tempRoot),
+  );
   await step('First statistics row (member statistics)', ['first statistics row'], async () => [
     await measureStatisticsFirstRow(server, tempRoot),
   ]);

@@ -1,29 +1,39 @@
 /*
- * Time from navigation to the first event row painted on the events list, logged in, with
- * the CPU slowed down four times; a fresh profile (cold cache) per run.
+ * Time from navigation to the first event row painted on the events list, logged in, beside
+ * the time to the reference app's first content (its one paragraph) painted the same way:
+ * the CPU slowed down four times, no network throttling (each file comes from the local
+ * backend, as on a phone where the files are on the device), a fresh profile (cold cache) per
+ * run, the two apps taking turns so both see the same load of the machine.
  */
 import type { Backend } from './backend.ts';
 import { openLoggedIn, pagePromise } from './browser-page.ts';
-import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
+import { median, ms, printTable, times, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-export const FIRST_ROW_BUDGET_MS = 1500;
+export const FIRST_ROW_BUDGET_MS = 1000;
+export const FIRST_ROW_RATIO = 1.3;
 
 /*
  * Checked once per animation frame, so a time is that of the frame that paints the change:
- * "present" once a row is in the DOM, "painted" once it is laid out, unhidden and on screen.
+ * "present" once the element is in the DOM, "painted" once it is laid out, unhidden and on
+ * screen.
  */
-const PROBE = `(() => {
+const probe = (selector: string, stage?: string) => `(() => {
   const marks = {};
   let painted;
-  window.__nvFirstRow = new Promise((resolve) => (painted = resolve));
+  window.__nvFirstPaint = new Promise((resolve) => (painted = resolve));
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  };
   const tick = () => {
-    const row = document.querySelector('app-events-list .event-row');
-    if (row) {
+    const stageEl = ${stage ? `document.querySelector(${JSON.stringify(stage)})` : 'null'};
+    if (marks.stage === undefined && stageEl && shown(stageEl)) marks.stage = performance.now();
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el) {
       if (marks.present === undefined) marks.present = performance.now();
-      const box = row.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && getComputedStyle(row).visibility !== 'hidden') {
+      if (shown(el)) {
         marks.painted = performance.now();
         painted(marks);
         return;
@@ -34,55 +44,143 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-interface Marks {
+export interface Marks {
   present: number;
   painted: number;
+  /** The stage element painted (the screen before its rows), when one is watched. */
+  stage?: number;
+  /** When requests went out and were answered, and when the document was parsed. */
+  steps: Record<string, number>;
 }
 
-async function oneRun(backend: Backend, tempRoot: string): Promise<Marks> {
-  const browser = await openLoggedIn(backend, tempRoot);
+/** Page code: the start-up steps, from the navigation and resource timings. */
+const STEPS = `(() => {
+  const steps = {};
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) steps['document parsed'] = nav.domContentLoadedEventEnd;
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    const name = /^\\/main-/.test(path) ? 'start code' :
+      /^\\/assets\\/i18n\\//.test(path) ? 'dictionary' :
+      (path.match(/^\\/service\\/(member|teams|events)(\\/|$)/) || [])[1];
+    if (!name || steps[name + ' sent'] !== undefined) continue;
+    steps[name + ' sent'] = e.startTime;
+    steps[name + ' answered'] = e.responseEnd;
+  }
+  return steps;
+})()`;
+
+export interface PaintTarget {
+  backend: Backend;
+  path: string;
+  selector: string;
+  /** An element painted before the target, timed on the way. */
+  stage?: string;
+  withSession: boolean;
+}
+
+export async function timeToPaint(target: PaintTarget, tempRoot: string): Promise<Marks> {
+  const browser = await openLoggedIn(target.backend, tempRoot, target.withSession);
   try {
     const { page, context } = browser;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: PROBE });
-    await page.goto(`${backend.url}/events-list`, { waitUntil: 'domcontentloaded' });
-    const marks = await pagePromise<Marks>(page, '__nvFirstRow', 60_000);
+    await page.addInitScript({ content: probe(target.selector, target.stage) });
+    await page.goto(`${target.backend.url}${target.path}`, { waitUntil: 'domcontentloaded' });
+    const marks = await pagePromise<Marks>(page, '__nvFirstPaint', 60_000);
     const path = new URL(page.url()).pathname;
-    if (path !== '/events-list') throw new Error(`the events list ended on ${path}`);
-    return marks;
+    if (path !== target.path) throw new Error(`${target.path} ended on ${path}`);
+    return { ...marks, steps: (await page.evaluate(STEPS)) as Record<string, number> };
   } finally {
     await browser.close();
   }
 }
 
-export async function measureFirstRow(backend: Backend, tempRoot: string): Promise<TargetResult> {
-  const runs: Marks[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(backend, tempRoot));
-  console.log(`${CPU_SLOWDOWN}x CPU slowdown, 390x844 window, cold cache, ${RUNS} runs.`);
+/** Where the time to the first paint goes: each start-up step's median, in the order of time. */
+function printSteps(refs: Marks[], rows: Marks[]): void {
+  const steps = (runs: Marks[], painted: string) => {
+    const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps)))];
+    const at = (pick: (m: Marks) => number | undefined) => {
+      const values = runs.map(pick).filter((v): v is number => v !== undefined);
+      return values.length === runs.length ? median(values) : undefined;
+    };
+    const list = names.map((name) => [name, at((m) => m.steps[name])] as const);
+    list.push(['screen painted before its rows', at((m) => m.stage)]);
+    list.push([painted, at((m) => m.painted)]);
+    return list.filter((s): s is readonly [string, number] => s[1] !== undefined);
+  };
+  const lines = [
+    ...steps(refs, 'paragraph painted').map(([n, t]) => ['reference', n, t] as const),
+    ...steps(rows, 'first event row painted').map(([n, t]) => ['client', n, t] as const),
+  ];
+  console.log('\nStart-up steps (medians over the runs, from the navigation):');
   printTable(
-    ['', ...runs.map((_, i) => `run ${i + 1}`), 'median'],
+    ['app', 'step', 'at'],
+    lines
+      .sort((a, b) => (a[0] === b[0] ? a[2] - b[2] : a[0] === 'reference' ? -1 : 1))
+      .map(([app, name, t]) => [app, name, ms(t)]),
+  );
+}
+
+export async function measureFirstRow(
+  client: Backend,
+  reference: Backend,
+  referencePath: string,
+  tempRoot: string,
+): Promise<TargetResult[]> {
+  const row: PaintTarget = {
+    backend: client,
+    path: '/events-list',
+    selector: 'app-events-list .event-row',
+    stage: 'app-events-list ion-header',
+    withSession: true,
+  };
+  const blank: PaintTarget = {
+    backend: reference,
+    path: referencePath,
+    selector: 'ion-content p',
+    withSession: false,
+  };
+  const rows: Marks[] = [];
+  const refs: Marks[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    refs.push(await timeToPaint(blank, tempRoot));
+    rows.push(await timeToPaint(row, tempRoot));
+  }
+  console.log(
+    `${CPU_SLOWDOWN}x CPU slowdown, no network throttling, 390x844 window, cold cache, ` +
+      `${RUNS} runs each, taking turns.`,
+  );
+  const line = (label: string, runs: Marks[], pick: (m: Marks) => number) => [
+    label,
+    ...runs.map((r) => ms(pick(r))),
+    ms(median(runs.map(pick))),
+  ];
+  printTable(
+    ['', ...rows.map((_, i) => `run ${i + 1}`), 'median'],
     [
-      [
-        'first row in DOM',
-        ...runs.map((r) => ms(r.present)),
-        ms(median(runs.map((r) => r.present))),
-      ],
-      [
-        'first row painted',
-        ...runs.map((r) => ms(r.painted)),
-        ms(median(runs.map((r) => r.painted))),
-      ],
+      line('reference paragraph in DOM', refs, (m) => m.present),
+      line('reference paragraph painted', refs, (m) => m.painted),
+      line('first event row in DOM', rows, (m) => m.present),
+      line('first event row painted', rows, (m) => m.painted),
     ],
   );
-  const painted = median(runs.map((r) => r.painted));
-  const met = painted < FIRST_ROW_BUDGET_MS;
-  console.log(
-    `first event row painted < ${FIRST_ROW_BUDGET_MS} ms: ${verdict(met)} (${ms(painted)})`,
-  );
-  return {
-    name: `first event row painted < ${FIRST_ROW_BUDGET_MS} ms (4x CPU)`,
-    figure: ms(painted),
-    met,
-  };
+  printSteps(refs, rows);
+  const painted = median(rows.map((r) => r.painted));
+  const refPainted = median(refs.map((r) => r.painted));
+  const ratio = painted / refPainted;
+  const targets = [
+    {
+      name: `first event row painted < ${FIRST_ROW_BUDGET_MS} ms (4x CPU, no network throttling)`,
+      figure: ms(painted),
+      met: painted < FIRST_ROW_BUDGET_MS,
+    },
+    {
+      name: `first event row <= ${FIRST_ROW_RATIO}x reference's first content`,
+      figure: `${times(painted, refPainted)} (${ms(painted)} / ${ms(refPainted)})`,
+      met: ratio <= FIRST_ROW_RATIO,
+    },
+  ];
+  for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
+  return targets;
 }

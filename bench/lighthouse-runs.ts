@@ -1,6 +1,7 @@
 /*
  * Lighthouse (mobile default and desktop presets) for the login screen and the logged-in
- * events list; each run gets a fresh Chromium profile, three runs per page and preset.
+ * events list, beside the reference app's page; each run gets a fresh Chromium profile, three
+ * runs per page and preset.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import puppeteer from 'puppeteer-core';
 
 import { storeSessionScript, type Backend } from './backend.ts';
 import { BENCH_ZONE, chromiumFlags, chromiumPath } from './chromium.ts';
-import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
+import { median, ms, printTable, times, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -28,6 +29,14 @@ interface RunResult {
   cls: number;
   /** Audits below full marks in the accessibility and best-practices categories. */
   failing: string[];
+  /** Main-thread time by kind of work (script evaluation, style and layout...), in ms. */
+  work: Record<string, number>;
+}
+
+interface WorkItem {
+  group: string;
+  groupLabel: string;
+  duration: number;
 }
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
@@ -54,6 +63,12 @@ function summarise(lhr: Lhr): RunResult {
     metrics,
     cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
     failing,
+    work: Object.fromEntries(
+      (
+        (lhr.audits['mainthread-work-breakdown']?.details as { items?: WorkItem[] } | undefined)
+          ?.items ?? []
+      ).map((item) => [item.groupLabel, item.duration]),
+    ),
   };
 }
 
@@ -104,66 +119,166 @@ async function oneRun(
   }
 }
 
-export async function runLighthouse(backend: Backend, tempRoot: string): Promise<TargetResult[]> {
-  const pages = [
-    { path: '/login', jwt: null },
-    { path: '/events-list', jwt: backend.jwt },
+interface LighthousePage {
+  label: string;
+  url: string;
+  jwt: string | null;
+}
+
+export const SCORE_TBT_RATIO = 1.5;
+
+/**
+ * Every page of one preset, taking turns run by run so the reference and the client see the
+ * same load of the machine; answers the runs per page label.
+ */
+async function runPreset(
+  pages: LighthousePage[],
+  preset: 'mobile' | 'desktop',
+  tempRoot: string,
+): Promise<Map<string, RunResult[]>> {
+  const runs = new Map(pages.map((p) => [p.label, [] as RunResult[]]));
+  for (let i = 0; i < RUNS; i++)
+    for (const page of pages)
+      runs.get(page.label)!.push(await runWithRetry(page, preset, tempRoot));
+  return runs;
+}
+
+/** On a busy machine Lighthouse now and then loses its trace; such a run is made once more. */
+async function runWithRetry(
+  page: LighthousePage,
+  preset: 'mobile' | 'desktop',
+  tempRoot: string,
+): Promise<RunResult> {
+  try {
+    return await oneRun(page.url, preset, page.jwt, tempRoot);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!message.startsWith('Lighthouse: ')) throw error;
+    console.log(`${preset} ${page.label}: ${message}; running it again.`);
+    return oneRun(page.url, preset, page.jwt, tempRoot);
+  }
+}
+
+/** Where the main thread's time goes on each page (mobile, medians), beside the reference's. */
+function printWorkBreakdown(runs: Map<string, RunResult[]>, refLabel: string): void {
+  const labels = [...runs.keys()];
+  const kinds = [
+    ...new Set([...runs.values()].flatMap((r) => r.flatMap((x) => Object.keys(x.work)))),
+  ];
+  const med = (label: string, kind: string) =>
+    median(runs.get(label)!.map((r) => r.work[kind] ?? 0));
+  const rows = kinds.map((kind) => [
+    kind,
+    ...labels.flatMap((label) =>
+      label === refLabel
+        ? [ms(med(label, kind))]
+        : [ms(med(label, kind)), times(med(label, kind), med(refLabel, kind))],
+    ),
+  ]);
+  console.log('\nMain-thread work, mobile, as Lighthouse reports it (medians):');
+  printTable(
+    ['work', ...labels.flatMap((l) => (l === refLabel ? [l] : [l, 'x']))],
+    rows.sort((a, b) => parseFloat(b[1]) - parseFloat(a[1])),
+  );
+}
+
+export async function runLighthouse(
+  client: Backend,
+  reference: Backend,
+  referencePath: string,
+  tempRoot: string,
+): Promise<TargetResult[]> {
+  const ref: LighthousePage = {
+    label: `reference ${referencePath}`,
+    url: `${reference.url}${referencePath}`,
+    jwt: null,
+  };
+  const pages: LighthousePage[] = [
+    ref,
+    { label: '/login', url: `${client.url}/login`, jwt: null },
+    { label: '/events-list', url: `${client.url}/events-list`, jwt: client.jwt },
   ];
   const rows: (string | number)[][] = [];
   const targets: TargetResult[] = [];
   const failing = new Set<string>();
+  let mobileRuns = new Map<string, RunResult[]>();
   for (const preset of ['mobile', 'desktop'] as const) {
-    for (const page of pages) {
-      const runs: RunResult[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await oneRun(`${backend.url}${page.path}`, preset, page.jwt, tempRoot));
-      }
+    const results = await runPreset(pages, preset, tempRoot);
+    if (preset === 'mobile') mobileRuns = results;
+    const medians = (label: string) => {
+      const runs = results.get(label)!;
       const med = (pick: (r: RunResult) => number) => median(runs.map(pick));
-      const perf = med((r) => r.scores.performance);
-      const a11y = med((r) => r.scores.accessibility);
-      const bp = med((r) => r.scores['best-practices']);
+      return {
+        runs,
+        perf: med((r) => r.scores.performance),
+        a11y: med((r) => r.scores.accessibility),
+        bp: med((r) => r.scores['best-practices']),
+        metric: (label: string) => med((r) => r.metrics[label]),
+        cls: med((r) => r.cls),
+      };
+    };
+    const base = medians(ref.label);
+    for (const page of pages) {
+      const m = medians(page.label);
+      const isRef = page === ref;
       rows.push([
-        `${preset} ${page.path}`,
-        `${perf} (${runs.map((r) => r.scores.performance).join('/')})`,
-        a11y,
-        bp,
-        ...METRICS.map(([, label]) => ms(med((r) => r.metrics[label]))),
-        med((r) => r.cls).toFixed(3),
+        `${preset} ${page.label}`,
+        `${m.perf} (${m.runs.map((r) => r.scores.performance).join('/')})`,
+        isRef ? '' : times(m.perf, base.perf),
+        m.a11y,
+        m.bp,
+        ...METRICS.flatMap(([, label]) => [
+          ms(m.metric(label)),
+          isRef ? '' : times(m.metric(label), base.metric(label)),
+        ]),
+        m.cls.toFixed(3),
       ]);
-      for (const r of runs) for (const f of r.failing) failing.add(`${preset} ${page.path} ${f}`);
-      if (preset === 'mobile') {
-        targets.push(
-          {
-            name: `Lighthouse mobile ${page.path} performance >= 90`,
-            figure: String(perf),
-            met: perf >= 90,
-          },
-          {
-            name: `Lighthouse mobile ${page.path} accessibility 100`,
-            figure: String(a11y),
-            met: a11y === 100,
-          },
-          {
-            name: `Lighthouse mobile ${page.path} best practices 100`,
-            figure: String(bp),
-            met: bp === 100,
-          },
-        );
-      }
+      for (const r of m.runs)
+        for (const f of r.failing) failing.add(`${preset} ${page.label} ${f}`);
+      if (preset !== 'mobile' || isRef) continue;
+      const tbt = m.metric('TBT');
+      const refTbt = base.metric('TBT');
+      targets.push(
+        {
+          name: `Lighthouse mobile ${page.label} performance >= reference`,
+          figure: `${m.perf} / ${base.perf}`,
+          met: m.perf >= base.perf,
+        },
+        {
+          name: `Lighthouse mobile ${page.label} TBT <= ${SCORE_TBT_RATIO}x reference`,
+          figure: `${times(tbt, refTbt)} (${ms(tbt)} / ${ms(refTbt)})`,
+          met: tbt <= SCORE_TBT_RATIO * refTbt,
+        },
+        {
+          name: `Lighthouse mobile ${page.label} accessibility 100`,
+          figure: String(m.a11y),
+          met: m.a11y === 100,
+        },
+        {
+          name: `Lighthouse mobile ${page.label} best practices 100`,
+          figure: String(m.bp),
+          met: m.bp === 100,
+        },
+      );
     }
   }
-  console.log(`Median of ${RUNS} runs each (performance shows every run); metrics are medians.`);
+  console.log(
+    `Median of ${RUNS} runs each, the pages taking turns (performance shows every run); ` +
+      'metrics are medians; "x" columns are ratios to the reference app in the same preset.',
+  );
   printTable(
     [
       'preset page',
       'performance',
+      'x',
       'accessibility',
       'best practices',
-      ...METRICS.map(([, l]) => l),
+      ...METRICS.flatMap(([, l]) => [l, 'x']),
       'CLS',
     ],
     rows,
   );
+  printWorkBreakdown(mobileRuns, ref.label);
   if (failing.size) {
     console.log('\nAudits below full marks in some run:');
     for (const f of failing) console.log(`  ${f}`);

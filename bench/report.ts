@@ -25,6 +25,13 @@ export function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
+/** A figure over the reference app's, as "1.23x"; "-" when either is missing or zero. */
+export function times(value: number | null, reference: number | null): string {
+  if (value === null || reference === null || !Number.isFinite(value) || !(reference > 0))
+    return '-';
+  return `${(value / reference).toFixed(2)}x`;
+}
+
 export interface TargetResult {
   name: string;
   /** The measured figure as shown. */

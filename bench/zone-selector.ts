@@ -12,7 +12,8 @@ import { openLoggedIn, pagePromise } from './browser-page.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
-export const ZONE_BUDGET_MS = 50;
+export const ZONE_OPEN_BUDGET_MS = 50;
+export const ZONE_KEY_BUDGET_MS = 16;
 /** Few zone names hold a "q", so the filtered list is shorter than the rows shown before. */
 const KEY = 'q';
 
@@ -121,14 +122,14 @@ export async function measureZoneSelector(
     const filter = median(runs.map((r) => r.filter));
     const targets = [
       {
-        name: `zone selector opens < ${ZONE_BUDGET_MS} ms`,
+        name: `zone selector opens < ${ZONE_OPEN_BUDGET_MS} ms`,
         figure: ms(open),
-        met: open < ZONE_BUDGET_MS,
+        met: open < ZONE_OPEN_BUDGET_MS,
       },
       {
-        name: `zone filter keystroke < ${ZONE_BUDGET_MS} ms`,
+        name: `zone filter keystroke < ${ZONE_KEY_BUDGET_MS} ms`,
         figure: ms(filter),
-        met: filter < ZONE_BUDGET_MS,
+        met: filter < ZONE_KEY_BUDGET_MS,
       },
     ];
     for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);

@@ -4,13 +4,13 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { ResolvedConfig } from './config.ts';
 import { systemClock, type AppContext, type Clock } from './context.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { createGuard } from './auth/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AppError } from './http/app-error.ts';
+import { registerClientFiles } from './http/client-files.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { refuseNulText } from './http/text-guard.ts';
@@ -171,18 +171,8 @@ export async function buildApp(
 
   registerPageRoutes(app, deps);
 
-  const indexFile = path.join(config.clientDir, 'index.html');
-  const hasClient = existsSync(indexFile);
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders(res, file) {
-        if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
+  const client = hasClient ? await registerClientFiles(app, config.clientDir) : null;
 
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0]!;
@@ -190,12 +180,11 @@ export async function buildApp(
     // Client routes (/events-list, /reset-password?h=…) answer with the client's page.
     if (
       !isApi &&
-      hasClient &&
+      client &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.extname(pathOnly)
     ) {
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
+      return client.sendShell(request, reply);
     }
     return reply.status(404).send({ statusCode: 404, message: 'ERROR.NOT.FOUND' });
   });

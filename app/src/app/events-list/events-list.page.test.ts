@@ -355,6 +355,37 @@ describe('app-events-list', () => {
       expect(ariaLabelOf(host.querySelector('ion-fab-button'))).toBe('Create event');
     });
 
+    it("makes a screenful of rows first, then the rest with the admin's swipe options", async () => {
+      teams.serverTeams = [aTeam(TEAM_A, { admin: true })];
+      events.serve(TEAM_A, manyEvents(20));
+      // Frames are held back, so the first pass stays on screen until the test lets one pass.
+      const frames: FrameRequestCallback[] = [];
+      const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      try {
+        fixture = TestBed.createComponent(EventsListPage);
+        page = fixture.componentInstance;
+        host = fixture.nativeElement as HTMLElement;
+        fixture.detectChanges();
+        page.ionViewWillEnter();
+        page.ionViewDidEnter();
+        await vi.waitFor(() => {
+          fixture.detectChanges();
+          expect(rows()).toHaveLength(8);
+        });
+        expect(host.querySelectorAll('ion-item-options')).toHaveLength(0);
+      } finally {
+        raf.mockRestore();
+      }
+      for (const frame of frames.splice(0)) frame(0);
+      await settle();
+      expect(rows()).toHaveLength(20);
+      expect(host.querySelectorAll('ion-item-sliding ion-item-options')).toHaveLength(20);
+      expect(host.querySelectorAll('ion-item-option')).toHaveLength(60);
+    });
+
     it('shows a member no admin controls', async () => {
       events.serve(TEAM_A, [anEvent()]);
       await open();

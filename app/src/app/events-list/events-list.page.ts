@@ -116,6 +116,7 @@ export class EventsListPage {
   protected readonly isTeamAdmin = this.store.isTeamAdmin;
   protected readonly isTeamMember = this.store.isTeamMember;
   protected readonly shownRows = this.store.shownRows;
+  protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
 
   private readonly eventsList = viewChild(IonList);

@@ -67,6 +67,12 @@ export class EventsListStore {
     const count = this.madeRowCount();
     return count >= rows.length ? rows : rows.slice(0, count);
   });
+  /**
+   * Whether every row is made. A row's swipe options (seven toolkit elements for an admin, more
+   * than the row itself) wait for this, so the first rows show sooner; a sliding item takes
+   * options added later.
+   */
+  readonly allRowsMade = computed(() => this.madeRowCount() === Number.POSITIVE_INFINITY);
 
   /** The number of the next page to load. */
   private selectedPage = 1;

@@ -278,6 +278,66 @@ describe('TeamsService', () => {
     });
   });
 
+  describe('the team list asked for at start-up', () => {
+    const flushTeams = (list: Team[]) =>
+      backend.expectOne(BASE_URL + 'teams').flush(JSON.stringify({ data: list }));
+
+    it('is taken by the next load, applied only then, and asked for once', async () => {
+      teams.preloadUserTeams();
+      flushTeams([team(5, { admin: true }), team(6)]);
+      expect(teams.userTeams).toBeUndefined();
+      await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
+      expect(teams.userTeams?.map((t) => t.id)).toEqual([5, 6]);
+      expect(teams.selectedTeamId).toBe(5);
+      expect(teams.teamRoles).toEqual({ teamAdmins: [5], teamMembers: [5, 6] });
+      // Taken once: the load after it asks the backend again.
+      await load([team(6)]);
+      expect(teams.selectedTeamId).toBe(6);
+    });
+
+    it('is taken while still on its way', async () => {
+      teams.preloadUserTeams();
+      const done = firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
+      flushTeams([team(7)]);
+      expect(await done).toBeUndefined();
+      expect(teams.selectedTeamId).toBe(7);
+    });
+
+    it('passes its failure on to the load that takes it, reported once', async () => {
+      teams.preloadUserTeams();
+      backend
+        .expectOne(BASE_URL + 'teams')
+        .flush(JSON.stringify({ statusCode: 500, message: 'ERROR.SERVER' }), {
+          status: 500,
+          statusText: 'Server Error',
+        });
+      const failed = await firstValueFrom(teams.getUserTeams()).catch((f: unknown) => f);
+      expect(failed).toBeTruthy();
+      expect(teams.userTeams).toBeUndefined();
+      expect(messages).toHaveLength(1);
+    });
+
+    it.each([
+      ['too old', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001)],
+      ['dropped by a reset', () => teams.resetData()],
+    ])('is not used when %s', async (_case, spoil) => {
+      teams.preloadUserTeams();
+      flushTeams([team(1)]);
+      spoil();
+      await load([team(2)]);
+      expect(teams.userTeams?.map((t) => t.id)).toEqual([2]);
+      vi.restoreAllMocks();
+    });
+
+    it('is left for the plain list when the detailed one is loaded', async () => {
+      teams.preloadUserTeams();
+      flushTeams([team(1)]);
+      await load([team(3)], true);
+      await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
+      expect(teams.userTeams?.map((t) => t.id)).toEqual([1]);
+    });
+  });
+
   describe('role tests', () => {
     it('answer false with nothing loaded and after a reset', async () => {
       expect(teams.hasMemberRole(1)).toBe(false);

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, combineLatest, from, map, tap } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, combineLatest, from, map, tap } from 'rxjs';
 
 import type { DateAdapterService } from '../dates/date-adapter.service';
 import { HttpRequestsService } from '../http/http-requests.service';
@@ -12,6 +12,9 @@ type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
   updatedAt: string;
 };
 
+/** How long a team list asked for at start-up still counts as the current one. */
+const PRELOAD_KEPT_MS = 10_000;
+
 /** The user's teams, roles and selected team, and every backend operation on teams. */
 @Injectable({ providedIn: 'root' })
 export class TeamsService {
@@ -19,6 +22,8 @@ export class TeamsService {
   private readonly injector = inject(Injector);
   private readonly teamRolesSubject = new BehaviorSubject<TeamRoles | undefined>(undefined);
   private adsAllowed = false;
+  /** A team list asked for at start-up, for the first screen that loads the list. */
+  private preloaded: { answer: Observable<Team[] | null | undefined>; sentAt: number } | undefined;
 
   /** The last loaded team list; screens share this very list. */
   userTeams: Team[] | undefined;
@@ -40,11 +45,34 @@ export class TeamsService {
   }
 
   getUserTeams(detailed = false): Observable<void> {
-    return this.http
-      .httpGet<Team[] | null | undefined>(detailed ? 'teams/details' : 'teams', {
-        failDefault: 'SOMETHING_WENT_WRONG',
-      })
-      .pipe(map((teams) => this.applyTeamList(teams ?? undefined)));
+    const answer = (!detailed && this.takePreloaded()) || this.requestTeams(detailed);
+    return answer.pipe(map((teams) => this.applyTeamList(teams ?? undefined)));
+  }
+
+  /**
+   * Sends GET "teams" now, beside the other start-up requests; the next `getUserTeams` within a
+   * few seconds takes its answer (or failure) instead of asking again. Nothing is applied
+   * before that call.
+   */
+  preloadUserTeams(): void {
+    // Kept as it came, failure included (a shared replay would ask again after a failure).
+    const answer = new ReplaySubject<Team[] | null | undefined>(1);
+    this.requestTeams(false).subscribe(answer);
+    this.preloaded = { answer, sentAt: Date.now() };
+  }
+
+  private takePreloaded(): Observable<Team[] | null | undefined> | undefined {
+    const preloaded = this.preloaded;
+    this.preloaded = undefined;
+    return preloaded && Date.now() - preloaded.sentAt < PRELOAD_KEPT_MS
+      ? preloaded.answer
+      : undefined;
+  }
+
+  private requestTeams(detailed: boolean): Observable<Team[] | null | undefined> {
+    return this.http.httpGet<Team[] | null | undefined>(detailed ? 'teams/details' : 'teams', {
+      failDefault: 'SOMETHING_WENT_WRONG',
+    });
   }
 
   getEvents(teamId: number, page: number, size: number): Observable<unknown> {
@@ -144,6 +172,7 @@ export class TeamsService {
   resetData(): void {
     this.userTeams = undefined;
     this.teamRoles = undefined;
+    this.preloaded = undefined;
   }
 
   getCategories(teamId: number): Observable<Category[]> {

@@ -49,6 +49,7 @@ describe('LanguagesService', () => {
     expect(languages.selectedLanguageCode).toBe(expected);
     expect(translate.instant('HELLO')).toBe(`hello-${expected}`);
     expect(document.documentElement.lang).toBe(expected);
+    expect(document.cookie).toContain(`nv-lang=${expected}`);
   });
 
   it('switches to a chosen language and remembers it on the device', async () => {

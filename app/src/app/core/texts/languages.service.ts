@@ -12,6 +12,7 @@ export interface LanguageEntry {
 }
 
 const DEFAULT_LANGUAGE: LanguageCode = 'en';
+const LANGUAGE_COOKIE = 'nv-lang';
 
 /** The offered languages and the switch between them. */
 @Injectable({ providedIn: 'root' })
@@ -41,6 +42,8 @@ export class LanguagesService {
   /** Switches the texts to the code's dictionary; resolves once it is active. */
   async useLanguage(code: string): Promise<void> {
     this.document.documentElement.lang = code;
+    // The backend reads it to preload this dictionary in the page on the next visit.
+    this.document.cookie = `${LANGUAGE_COOKIE}=${encodeURIComponent(code)}; path=/; max-age=31536000; samesite=lax`;
     await firstValueFrom(this.translate.use(code)).catch(() => undefined);
   }
 
