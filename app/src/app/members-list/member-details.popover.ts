@@ -27,15 +27,18 @@ export class MemberDetailsPopover implements OnInit {
   private readonly popovers = injectPopoverController();
   private readonly alerts = inject(LocalizedAlertService);
 
-  /** The modal's own record: a change here shows there at once. */
-  // eslint-disable-next-line @angular-eslint/no-input-rename -- the name the modal passes
-  @Input('member_details') memberDetails!: TeamMember;
+  /** The modal's own record: a change here shows there at once. Named as the opener passes it. */
+  @Input() member_details!: TeamMember;
   @Input() selectedTeamId!: number;
   /** Called once the member has been removed from the team. */
   @Input() removed?: () => void;
 
   /** The roles dialog's box. */
   protected isAdmin = false;
+
+  protected get memberDetails(): TeamMember {
+    return this.member_details;
+  }
 
   constructor() {
     addIcons({ createOutline, pause, play, trashOutline });
