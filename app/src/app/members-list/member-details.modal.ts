@@ -18,7 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, copyOutline, settingsOutline } from 'ionicons/icons';
 
@@ -62,6 +62,7 @@ export class MemberDetailsModal implements OnInit {
   private readonly popovers = injectPopoverController();
   private readonly bridge = inject(PhoneBridgeService);
   private readonly messages = inject(UserMessagesService);
+  private readonly translate = inject(TranslateService);
   /** Read once: every action of this modal works on the team it was opened for. */
   private readonly selectedTeamId = inject(TeamsService).selectedTeamId;
 
@@ -120,6 +121,11 @@ export class MemberDetailsModal implements OnInit {
           removed: () => void this.modals.dismiss(),
         },
         event,
+        // The toolkit marks the popover modal without a role; as a named dialog that is valid.
+        htmlAttributes: {
+          role: 'dialog',
+          'aria-label': `${this.translate.instant('EDIT') as string}: ${this.heading()}`,
+        },
       });
       await popover.present();
       const { data } = await popover.onWillDismiss<MemberDetailsValue>();

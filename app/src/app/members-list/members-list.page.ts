@@ -172,13 +172,15 @@ export class MembersListPage {
   protected async openAddMember(): Promise<void> {
     const teamId = this.store.selectedTeamId();
     if (teamId === null || teamId === undefined) return;
-    await this.present(AddMemberModal, { teamId }, () => this.store.load(true));
+    const label = `${this.text('FORM.ADD')} ${this.text('MEMBER.MEMBER')}`;
+    await this.present(AddMemberModal, { teamId }, label, () => this.store.load(true));
   }
 
   protected async openDirectLink(): Promise<void> {
     const team = this.store.selectedTeam();
     if (!team) return;
-    await this.present(DirectLinkInviteModal, { team, teamName: team.name }, (data) => {
+    const props = { team, teamName: team.name };
+    await this.present(DirectLinkInviteModal, props, this.text('MEMBER.LINK_TO_SHARE'), (data) => {
       const result = data as DirectLinkResult | undefined;
       if (result?.team) this.store.replaceTeam(result.team);
     });
@@ -186,15 +188,16 @@ export class MembersListPage {
 
   protected async openDetails(member: TeamMember): Promise<void> {
     const value = { ...member, name: this.store.selectedTeam()?.name ?? '' };
-    await this.present(MemberDetailsModal, { value, isAdmin: this.store.isTeamAdmin() }, () =>
-      this.store.load(true),
-    );
+    const props = { value, isAdmin: this.store.isTeamAdmin() };
+    const label = `${this.text('MEMBER.MEMBER')} ${this.text('DETAILS')}`;
+    await this.present(MemberDetailsModal, props, label, () => this.store.load(true));
   }
 
   /** One modal at a time: a double tap must not open two. */
   private async present(
     component: unknown,
     componentProps: Record<string, unknown>,
+    label: string,
     willClose: (data: unknown) => void,
   ): Promise<void> {
     if (this.openModal()) return;
@@ -203,6 +206,8 @@ export class MembersListPage {
       const modal = await this.modals.create({
         component: component as never,
         componentProps,
+        // The dialog lies in the modal's shadow root, out of reach of its title.
+        htmlAttributes: { 'aria-label': label },
       });
       await modal.present();
       const { data } = await modal.onWillDismiss();
@@ -238,6 +243,10 @@ export class MembersListPage {
       },
       cancel: clear,
     });
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
   }
 
   private closeSlidingItems(): void {
