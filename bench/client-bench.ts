@@ -14,6 +14,7 @@ import { closeAllPages } from './browser-page.ts';
 import { buildClient, reportBundleSizes } from './bundle-sizes.ts';
 import { measureFirstRow } from './first-row.ts';
 import { runLighthouse } from './lighthouse-runs.ts';
+import { measureMembersList } from './members-list.ts';
 import { section, type TargetResult } from './report.ts';
 import { measureZoneSelector } from './zone-selector.ts';
 
@@ -65,11 +66,8 @@ async function main(): Promise<void> {
     return;
   }
   section('Backend serving the build');
-  backend = await startBackend({
-    repoRoot,
-    clientDir: join(outDir, 'browser'),
-    dataDir: mkdtempSync(join(tempRoot, 'data-')),
-  });
+  const dataDir = mkdtempSync(join(tempRoot, 'data-'));
+  backend = await startBackend({ repoRoot, clientDir: join(outDir, 'browser'), dataDir });
   console.log(`${backend.url}: one admin, five members, 30 upcoming events in one team.`);
   const server = backend;
   await step('Lighthouse', ['Lighthouse'], () => runLighthouse(server, tempRoot));
@@ -78,6 +76,9 @@ async function main(): Promise<void> {
   ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),
+  );
+  await step('Members list (team of 200)', ['members list'], () =>
+    measureMembersList(server, dataDir, tempRoot),
   );
 }
 

@@ -12,7 +12,7 @@ export function membersList(page: Page): Locator {
 
 /** The rows of the list, in the order shown. */
 export function memberRows(page: Page): Locator {
-  return membersList(page).locator('ion-list.members ion-item-sliding');
+  return membersList(page).locator('ion-list.members ion-item-sliding:not([hidden])');
 }
 
 /** The shown names of the rows, in order. */

@@ -2,7 +2,7 @@ import { TeamMember } from '../core/members/member';
 
 export interface MemberBadge {
   /** Translation key of the badge's text. */
-  key: string;
+  key: 'MEMBER.MEMBER' | 'ADMIN.ADMIN' | 'UNCONFIRMED';
   kind: 'member' | 'admin' | 'unconfirmed';
 }
 

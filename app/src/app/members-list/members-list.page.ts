@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -39,22 +40,28 @@ import { add, mailOutline, pause, play, shareSocialOutline, trashOutline } from 
 
 import { TeamMember } from '../core/members/member';
 import { injectModalController } from '../core/overlays/overlay-controllers';
+import { whenIdle } from '../core/shell/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
-import { AddMemberModal } from './add-member.modal';
 import { ConfirmAlert } from './confirm-alert';
-import { DirectLinkInviteModal, DirectLinkResult } from './direct-link-invite.modal';
+import type { DirectLinkResult } from './direct-link-invite.modal';
 import {
   EventsAndMembersPromptService,
   wantsEventsAndMembersPrompt,
 } from './events-and-members.prompt';
-import { MemberDetailsModal } from './member-details.modal';
-import { memberRow, removalName } from './member-row';
+import { removalName } from './member-row';
+import { MemberRowsView } from './member-rows.view';
 import { EventsCounted, MembersListStore } from './members-list.store';
+
+// The dialogs' code comes after the list's, fetched while the device idles.
+const loadAddMember = () => import('./add-member.modal').then((m) => m.AddMemberModal);
+const loadDirectLink = () =>
+  import('./direct-link-invite.modal').then((m) => m.DirectLinkInviteModal);
+const loadMemberDetails = () => import('./member-details.modal').then((m) => m.MemberDetailsModal);
 
 @Component({
   selector: 'app-members-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [MembersListStore],
+  providers: [MembersListStore, MemberRowsView],
   imports: [
     IonBadge,
     IonButtons,
@@ -94,7 +101,7 @@ export class MembersListPage {
   private readonly translate = inject(TranslateService);
   private readonly prompt = inject(EventsAndMembersPromptService);
 
-  protected readonly rows = computed(() => this.store.filterData().map(memberRow));
+  protected readonly view = inject(MemberRowsView);
   protected readonly titleCount = computed(() => {
     const total = this.store.totalMembers();
     return total ? ` (${total})` : '';
@@ -106,6 +113,13 @@ export class MembersListPage {
 
   constructor() {
     addIcons({ add, mailOutline, pause, play, shareSocialOutline, trashOutline });
+    afterNextRender(() =>
+      whenIdle(() => {
+        for (const load of [loadAddMember, loadDirectLink, loadMemberDetails]) {
+          void load().catch(() => undefined);
+        }
+      }),
+    );
     this.store.eventsCounted$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((counted) => this.askForEventsAndMembers(counted));
@@ -124,6 +138,7 @@ export class MembersListPage {
     const hasTeam = await this.store.loadTeams();
     if (!hasTeam) return;
     if (this.route.snapshot.queryParamMap.get('addMember') === 'true') void this.openAddMember();
+    this.view.makeFirstRowsFirst();
     this.store.load(true);
   }
 
@@ -173,14 +188,14 @@ export class MembersListPage {
     const teamId = this.store.selectedTeamId();
     if (teamId === null || teamId === undefined) return;
     const label = `${this.text('FORM.ADD')} ${this.text('MEMBER.MEMBER')}`;
-    await this.present(AddMemberModal, { teamId }, label, () => this.store.load(true));
+    await this.present(loadAddMember, { teamId }, label, () => this.store.load(true));
   }
 
   protected async openDirectLink(): Promise<void> {
     const team = this.store.selectedTeam();
     if (!team) return;
     const props = { team, teamName: team.name };
-    await this.present(DirectLinkInviteModal, props, this.text('MEMBER.LINK_TO_SHARE'), (data) => {
+    await this.present(loadDirectLink, props, this.text('MEMBER.LINK_TO_SHARE'), (data) => {
       const result = data as DirectLinkResult | undefined;
       if (result?.team) this.store.replaceTeam(result.team);
     });
@@ -190,12 +205,12 @@ export class MembersListPage {
     const value = { ...member, name: this.store.selectedTeam()?.name ?? '' };
     const props = { value, isAdmin: this.store.isTeamAdmin() };
     const label = `${this.text('MEMBER.MEMBER')} ${this.text('DETAILS')}`;
-    await this.present(MemberDetailsModal, props, label, () => this.store.load(true));
+    await this.present(loadMemberDetails, props, label, () => this.store.load(true));
   }
 
   /** One modal at a time: a double tap must not open two. */
   private async present(
-    component: unknown,
+    load: () => Promise<unknown>,
     componentProps: Record<string, unknown>,
     label: string,
     willClose: (data: unknown) => void,
@@ -203,6 +218,7 @@ export class MembersListPage {
     if (this.openModal()) return;
     this.openModal.set(true);
     try {
+      const component = await load();
       const modal = await this.modals.create({
         component: component as never,
         componentProps,
