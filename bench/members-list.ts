@@ -242,4 +242,3 @@ export async function measureMembersList(
   for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
   return targets;
 }
-
