@@ -1,6 +1,6 @@
 /*
  * The client measurements: bundle sizes of a fresh production build, then Lighthouse, the first
- * event row and the zone selector against a seeded backend serving that build. A step that
+ * event row, the zone selector and the members list against a seeded backend serving that build. A step that
  * fails is reported and the next one still runs. Writes the targets as JSON to argv[2].
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
