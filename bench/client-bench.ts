@@ -1,7 +1,8 @@
 /*
  * The client measurements: bundle sizes of a fresh production build, then Lighthouse, the first
- * event row, the zone selector and the members list against a seeded backend serving that build. A step that
- * fails is reported and the next one still runs. Writes the targets as JSON to argv[2].
+ * event row, the zone selector and the members list against a seeded backend serving that build.
+ * A step that fails is reported and the next one still runs. Writes the targets as JSON to
+ * argv[2].
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
