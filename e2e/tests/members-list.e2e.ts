@@ -12,7 +12,7 @@ import {
   topModal,
   watchMemberPages,
 } from '../support/members-list';
-import { dayFromToday, expect, test, toast } from '../support/test';
+import { dayFromToday, expect, openMenu, test, toast } from '../support/test';
 
 test.describe('members list', () => {
   test('a team of 45 comes in pages of 20, 20 and 5, then no more is asked', async ({
@@ -224,5 +224,35 @@ test.describe('members list', () => {
     // The prompt would follow the first page at once; give it ample time.
     await page.waitForTimeout(1_500);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the side menu leads here', async ({ page, person, team, events, signIn }) => {
+    const admin = await person('Olga', { lastName: 'Meyer' });
+    const teamId = await team('Menu FC', admin, {
+      members: [await person('Bea', { lastName: 'Berg' })],
+    });
+    await events(teamId, { date: dayFromToday(3) });
+    await signIn(admin);
+    const menu = await openMenu(page, 'Members');
+    await menu.getByRole('button', { name: 'Members' }).click();
+    await expect(page).toHaveURL(/\/members-list$/);
+    await expect(memberNames(page)).toHaveText(['Bea Berg', 'Olga Meyer']);
+  });
+
+  test('the events list prompt opens the add-member modal here', async ({
+    page,
+    person,
+    team,
+    events,
+    signIn,
+  }) => {
+    const alone = await person('Ada', { lastName: 'Alone' });
+    await events(await team('Solo FC', alone), { date: dayFromToday(3) });
+    await signIn(alone);
+    const prompt = alertDialog(page);
+    await expect(prompt).toContainText('There are no other team members for Solo FC');
+    await prompt.getByRole('button', { name: 'Add members' }).click();
+    await expect(page).toHaveURL(/\/members-list\?addMember=true$/);
+    await expect(page.locator('nv-add-member')).toBeVisible();
   });
 });
