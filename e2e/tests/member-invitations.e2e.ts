@@ -80,6 +80,14 @@ test.describe('member invitations', () => {
     await slideOpen(page, newcomerRow);
     await newcomerRow.locator('ion-item-option.option-resend').click();
     await expect(toast(page)).toContainText('Invitation mail re-sent');
+    // The action closes the row again.
+    await expect
+      .poll(() =>
+        newcomerRow.evaluate((row) =>
+          (row as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount(),
+        ),
+      )
+      .toBe(0);
     const setupMail = await waitForMail(dataDir(), newcomer, SETUP, 1);
 
     // The newcomer sets up the account from the newest mail, then logs in.

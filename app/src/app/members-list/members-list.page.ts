@@ -107,7 +107,8 @@ export class MembersListPage {
     return total ? ` (${total})` : '';
   });
 
-  private readonly membersList = viewChild(IonList);
+  // The rows' list, not the filters' list above it.
+  private readonly membersList = viewChild('rows', { read: IonList });
   private isAddEventsAndMembersModalShowing = false;
   private readonly openModal = signal(false);
 
