@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DatabaseHandle } from '../../server/src/db/database.ts';
 import { addToTeam, createMember } from '../../server/src/testing/fixtures.ts';
 import { latestMailTo, readOutbox, type OutboxMail } from '../../server/src/testing/outbox.ts';
+import { slideOpen } from './events-list';
 import { expect } from './test';
 
 /** The members list screen; other screens may stay in the DOM beside it. */
@@ -131,4 +132,17 @@ export function linkOf(mail: OutboxMail, linkPath: string): string {
   const link = mail.links.find((l) => new URL(l).pathname.startsWith(linkPath));
   if (!link) throw new Error(`no ${linkPath} link in the mail to ${mail.to}`);
   return link;
+}
+
+/**
+ * Slides a row open until `option` shows; a row that was just closed by the screen may still be
+ * moving back, and a drag that starts then snaps it shut again.
+ */
+export async function slideToOption(page: Page, row: Locator, option: string): Promise<Locator> {
+  const action = row.locator(option);
+  await expect(async () => {
+    await slideOpen(page, row);
+    await expect(action).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  return action;
 }

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { slideOpen } from '../support/events-list';
 import {
   linkOf,
   mailsTo,
@@ -8,6 +7,7 @@ import {
   memberRows,
   membersList,
   openInvitation,
+  slideToOption,
   waitForMail,
 } from '../support/members-list';
 import { PASSWORD, dayFromToday, expect, test, toast } from '../support/test';
@@ -77,8 +77,7 @@ test.describe('member invitations', () => {
     await waitForMail(dataDir(), newcomer, SETUP);
     await waitForMail(dataDir(), karl.email, ACCEPT);
     const newcomerRow = memberRow(page, newcomer);
-    await slideOpen(page, newcomerRow);
-    await newcomerRow.locator('ion-item-option.option-resend').click();
+    await (await slideToOption(page, newcomerRow, 'ion-item-option.option-resend')).click();
     await expect(toast(page)).toContainText('Invitation mail re-sent');
     // The action closes the row again.
     await expect

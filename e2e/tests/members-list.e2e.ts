@@ -1,5 +1,5 @@
 import { addToTeam } from '../../server/src/testing/fixtures.ts';
-import { alertDialog, slideOpen } from '../support/events-list';
+import { alertDialog } from '../support/events-list';
 import {
   fillTeam,
   memberNames,
@@ -9,6 +9,7 @@ import {
   membersTitle,
   scrollMembersToEnd,
   searchFor,
+  slideToOption,
   topModal,
   watchMemberPages,
 } from '../support/members-list';
@@ -159,8 +160,7 @@ test.describe('members list', () => {
     await signIn(admin, { path: '/members-list' });
 
     const beaRow = memberRow(page, 'Bea Berg');
-    await slideOpen(page, beaRow);
-    await beaRow.locator('ion-item-option.option-activation').click();
+    await (await slideToOption(page, beaRow, 'ion-item-option.option-activation')).click();
     const question = alertDialog(page);
     await expect(question).toContainText('Do you really want to deactivate this member?');
     await question.getByRole('button', { name: 'Ok' }).click();
@@ -172,8 +172,7 @@ test.describe('members list', () => {
       'play',
     );
 
-    await slideOpen(page, beaRow);
-    await beaRow.locator('ion-item-option.option-activation').click();
+    await (await slideToOption(page, beaRow, 'ion-item-option.option-activation')).click();
     await expect(toast(page)).toContainText('The member has been activated');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(beaRow.locator('.member-row__name')).toHaveText('Bea Berg');
@@ -184,8 +183,7 @@ test.describe('members list', () => {
       if (request.method() === 'DELETE') removals.push(new URL(request.url()).pathname);
     });
     const carlRow = memberRow(page, 'Carl Cole');
-    await slideOpen(page, carlRow);
-    await carlRow.locator('ion-item-option.option-remove').click();
+    await (await slideToOption(page, carlRow, 'ion-item-option.option-remove')).click();
     const removal = alertDialog(page);
     await expect(removal).toContainText('Do you really want to delete Carl Cole.');
     await removal.getByRole('button', { name: 'Ok' }).click();
