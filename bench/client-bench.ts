@@ -13,10 +13,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import { startBackend, type Backend } from './backend.ts';
 import { closeAllPages } from './browser-page.ts';
 import { buildClient, reportBundleSizes } from './bundle-sizes.ts';
+import { measureAccountScreens } from './account-screens.ts';
 import { measureFirstRow } from './first-row.ts';
 import { runLighthouse } from './lighthouse-runs.ts';
 import { measureMembersList } from './members-list.ts';
 import { section, type TargetResult } from './report.ts';
+import { measureStatisticsFirstRow } from './statistics-first-row.ts';
 import { measureZoneSelector } from './zone-selector.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,11 +77,17 @@ async function main(): Promise<void> {
   await step('First event row (events list)', ['first event row'], async () => [
     await measureFirstRow(server, tempRoot),
   ]);
+  await step('First statistics row (member statistics)', ['first statistics row'], async () => [
+    await measureStatisticsFirstRow(server, tempRoot),
+  ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),
   );
   await step('Members list (team of 200)', ['members list'], () =>
     measureMembersList(server, dataDir, tempRoot),
+  );
+  await step('Account screens (registration, settings dialogs)', ['account screens'], () =>
+    measureAccountScreens(server, tempRoot),
   );
 }
 

@@ -1,5 +1,6 @@
-// Runs the backend load bench, then the client measurements (bundle sizes, Lighthouse, first
-// event row, zone selector, members list), and ends with every target and whether it is met. Exits 0 when
+// Runs the backend load bench on SQLite and on PostgreSQL, then the client measurements (bundle
+// sizes, Lighthouse, first event row, zone selector, account screens, members list), and ends
+// with every target and whether it is met. Exits 0 when
 // everything ran, met or not; 1 when a step could not run.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -46,6 +47,16 @@ if (serverStatus !== 0)
     `\nThe backend bench exited with ${serverStatus} (its budget not met, or it failed); going on.`,
   );
 
+console.log(
+  '\n=== Backend on PostgreSQL, one process and three behind HAProxy (npm run bench:pg -w server) ===',
+);
+const pgFile = join(scratch, 'postgres.json');
+const pgStatus = await run('npm', ['run', 'bench:pg', '-w', 'server', '--', pgFile]);
+const pgRan = existsSync(pgFile);
+const postgres = pgRan
+  ? JSON.parse(readFileSync(pgFile, 'utf8'))
+  : { targets: [{ name: 'PostgreSQL rows', figure: `exit ${pgStatus}`, met: false }] };
+
 const resultsFile = join(scratch, 'client.json');
 const clientStatus = await run(process.execPath, [
   '--import',
@@ -68,6 +79,7 @@ const rows = [
     serverStatus === 0 ? 'exit 0' : `exit ${serverStatus}`,
     serverStatus === 0,
   ],
+  ...postgres.targets.map((t) => [t.name, t.figure, t.met]),
   ...client.targets.map((t) => [t.name, t.figure, t.met]),
 ];
 const width = Math.max(...rows.map((r) => r[0].length));
@@ -75,4 +87,5 @@ const figureWidth = Math.max(...rows.map((r) => r[1].length));
 for (const [name, figure, met] of rows)
   console.log(`${name.padEnd(width)}  ${figure.padStart(figureWidth)}  ${met ? 'met' : 'NOT met'}`);
 for (const failure of client.failures) console.log(`did not run: ${failure}`);
-process.exit(client.failures.length || clientStatus !== 0 ? 1 : 0);
+if (!pgRan) console.log(`did not run: the PostgreSQL bench ended with ${pgStatus}`);
+process.exit(client.failures.length || clientStatus !== 0 || !pgRan ? 1 : 0);

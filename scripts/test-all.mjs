@@ -1,10 +1,11 @@
-// Runs every suite (client unit, backend API, browser end-to-end) and ends with one
-// summary line "N passed, N failed" over all of them.
+// Runs every suite (client unit, backend API on SQLite and on PostgreSQL, browser end-to-end)
+// and ends with one summary line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startScratchPostgres } from './scratch-postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(join(tmpdir(), 'nuvelo-tests-'));
@@ -57,16 +58,39 @@ const suites = [];
   suites.push({ name: 'client', status, counts: vitestCounts(out) });
 }
 
+function runBackend(name, label, extraEnv) {
+  const out = join(reports, `${name}.json`);
+  const status = run(
+    label,
+    join(root, 'server'),
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    extraEnv,
+  );
+  suites.push({ name, status, counts: vitestCounts(out) });
+}
+
 if (hasFiles(join(root, 'server', 'src'), /\.test\.ts$/)) {
-  const out = join(reports, 'server.json');
-  const status = run('backend tests', join(root, 'server'), 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${out}`,
-  ]);
-  suites.push({ name: 'server', status, counts: vitestCounts(out) });
+  // The first run is on SQLite, whatever DATABASE_URL says; the second on a PostgreSQL
+  // server of its own: DATABASE_URL when it names one, else a scratch server started here.
+  runBackend('server (SQLite)', 'backend tests on SQLite', { DATABASE_URL: '' });
+  const own = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
+  let scratch = null;
+  try {
+    if (!own) scratch = await startScratchPostgres();
+  } catch (err) {
+    console.log(`\n=== backend tests on PostgreSQL ===\n${err.message}`);
+    suites.push({ name: 'server (PostgreSQL)', status: 1, counts: null });
+  }
+  if (own || scratch) {
+    try {
+      runBackend('server (PostgreSQL)', 'backend tests on PostgreSQL', {
+        DATABASE_URL: own ? process.env.DATABASE_URL : scratch.url,
+      });
+    } finally {
+      await scratch?.stop();
+    }
+  }
 }
 
 if (hasFiles(join(root, 'e2e', 'tests'), /\.e2e\.ts$/)) {

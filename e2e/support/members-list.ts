@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { DatabaseHandle } from '../../server/src/db/database.ts';
-import { addToTeam, createMember } from '../../server/src/testing/fixtures.ts';
+import { addToTeam, createMember } from '../../server/src/seed/records.ts';
 import { latestMailTo, readOutbox, type OutboxMail } from '../../server/src/testing/outbox.ts';
 import { slideOpen } from './events-list';
 import { expect } from './test';

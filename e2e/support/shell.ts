@@ -1,4 +1,4 @@
-import type { EventSeed } from '../../server/src/testing/fixtures.ts';
+import type { EventSeed } from '../../server/src/seed/records.ts';
 import { dayFromToday, type SeededPerson } from './test';
 
 interface SeedFixtures {

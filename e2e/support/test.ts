@@ -9,10 +9,10 @@ import {
   createEvents,
   createMember,
   createTeam,
-  openTestData,
   type EventSeed,
   type MemberSeed,
-} from '../../server/src/testing/fixtures.ts';
+} from '../../server/src/seed/records.ts';
+import { openTestData } from '../../server/src/testing/fixtures.ts';
 
 export { expect };
 
@@ -155,7 +155,10 @@ export function toast(page: Page) {
  */
 export async function openMenu(page: Page, entryText = 'Log out') {
   const menu = page.locator('ion-menu');
-  const entry = menu.getByRole('button', { name: entryText });
+  // Screens are links of the menu; Language, Help and Log out are buttons.
+  const entry = menu
+    .getByRole('link', { name: entryText, exact: true })
+    .or(menu.getByRole('button', { name: entryText, exact: true }));
   if (!(await entry.isVisible())) {
     // The active page's button; the page left behind may still be fading out.
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();

@@ -98,7 +98,7 @@ test.describe('member details', () => {
   }) => {
     const admin = await person('Olga', { lastName: 'Meyer' });
     const teamId = await team('Axe FC', admin, { members: [await person('Bea')] });
-    const { addToTeam } = await import('../../server/src/testing/fixtures.ts');
+    const { addToTeam } = await import('../../server/src/seed/records.ts');
     const pending = await person('Pia');
     await addToTeam(data.db, teamId, pending.id, { accepted: false });
     await events(teamId, { date: dayFromToday(3) });

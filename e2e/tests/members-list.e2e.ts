@@ -1,4 +1,4 @@
-import { addToTeam } from '../../server/src/testing/fixtures.ts';
+import { addToTeam } from '../../server/src/seed/records.ts';
 import { alertDialog } from '../support/events-list';
 import {
   fillTeam,
@@ -234,7 +234,7 @@ test.describe('members list', () => {
     // The menu's entries are made once the first screen is up.
     await expect(page.locator('app-events-list .event-row')).toHaveCount(1);
     const menu = await openMenu(page, 'Members');
-    await menu.getByRole('button', { name: 'Members' }).click();
+    await menu.getByRole('link', { name: 'Members' }).click();
     await expect(page).toHaveURL(/\/members-list$/);
     await expect(memberNames(page)).toHaveText(['Bea Berg', 'Olga Meyer']);
   });

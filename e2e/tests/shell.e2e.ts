@@ -26,14 +26,11 @@ test.describe('app shell', () => {
       await expect(list.locator('ion-title')).toHaveText('Termine');
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       const germanMenu = await openMenu(page, 'Sprache');
-      for (const entry of [
-        'Termine',
-        'Mitglieder',
-        'Teams',
-        'Einstellungen',
-        'Hilfe',
-        'Abmelden',
-      ]) {
+      // Entries that open a screen are links; the others are buttons.
+      for (const entry of ['Termine', 'Mitglieder', 'Teams', 'Einstellungen']) {
+        await expect(germanMenu.getByRole('link', { name: entry })).toBeVisible();
+      }
+      for (const entry of ['Hilfe', 'Abmelden']) {
         await expect(germanMenu.getByRole('button', { name: entry })).toBeVisible();
       }
     };

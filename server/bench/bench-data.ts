@@ -1,14 +1,18 @@
 import { hashPassword } from '../src/auth/password.ts';
 import { insertEvents } from '../src/repositories/events.ts';
-import { addToTeam, createMember, createTeam, openTestData } from '../src/testing/fixtures.ts';
+import { addToTeam, createMember, createTeam } from '../src/seed/records.ts';
+import { openTestData } from '../src/testing/fixtures.ts';
 
 export const MEMBERS = 200;
 export const EVENTS = 10_000;
 export const PASSWORD = 'bench-pass-1';
 
 /** A team of 200 members and 10,000 events, half of them past, with answers around now. */
-export async function seedBenchData(dataDir: string): Promise<{ teamId: number; eventId: number }> {
-  const handle = await openTestData({ dataDir });
+export async function seedBenchData(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<{ teamId: number; eventId: number }> {
+  const handle = await openTestData({ dataDir, databaseUrl });
   const db = handle.db;
   const hash = await hashPassword(PASSWORD);
   const ids: number[] = [];
@@ -71,4 +75,62 @@ export async function seedBenchData(dataDir: string): Promise<{ teamId: number; 
   });
   await handle.close();
   return { teamId, eventId: eventIds[EVENTS / 2 + 10]! };
+}
+
+export const STATISTICS_PARTICIPATIONS = 10_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * 10,000 participations over a year for the statistics bench: 100 members in 100 past sign-up events,
+ * in a year that ends before the answers around now begin, so the range holds these alone.
+ * Answers the range.
+ */
+export async function seedStatisticsYear(
+  dataDir: string,
+  teamId: number,
+): Promise<{ dateFrom: string; dateTo: string }> {
+  const handle = await openTestData({ dataDir });
+  const db = handle.db;
+  const dateTo = new Date(Date.now() - 60 * DAY_MS);
+  const dateFrom = new Date(dateTo.getTime() - 365 * DAY_MS);
+  const events = await db
+    .selectFrom('events')
+    .select('id')
+    .where('team_id', '=', teamId)
+    .where('start_time', '>=', dateFrom.toISOString())
+    .where('start_time', '<', dateTo.toISOString())
+    // Sign-up events, where a participation is an answer of its own.
+    .where('type', '=', 1)
+    .orderBy('start_time')
+    .execute();
+  const members = await db
+    .selectFrom('memberships')
+    .select('member_id')
+    .where('team_id', '=', teamId)
+    .orderBy('member_id')
+    .limit(100)
+    .execute();
+  // Every 7th sign-up event of the year (two a day) gives 100 events spread over it.
+  const chosen = events.filter((_, i) => i % 7 === 0).slice(0, 100);
+  if (chosen.length * members.length !== STATISTICS_PARTICIPATIONS)
+    throw new Error(`seeded ${chosen.length} events x ${members.length} members`);
+  await db.transaction().execute(async (trx) => {
+    for (const { id: eventId } of chosen) {
+      await trx
+        .insertInto('participations')
+        .values(
+          members.map(({ member_id }) => ({
+            event_id: eventId,
+            member_id,
+            action: 'participate',
+            reason: null,
+            updated_at: dateFrom.toISOString(),
+            updated_by: member_id,
+          })),
+        )
+        .execute();
+    }
+  });
+  await handle.close();
+  return { dateFrom: dateFrom.toISOString(), dateTo: dateTo.toISOString() };
 }

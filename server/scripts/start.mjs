@@ -1,9 +1,10 @@
-// Builds the client for production when its build is missing or older than its
-// sources, then runs the backend, which serves the build.
+// Builds the client for production and compiles the backend when either build is missing
+// or older than its sources, then runs the compiled backend, which serves the client build.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureClientBuild } from '../../scripts/client-build.mjs';
+import { ensureServerBuild, serverEntry } from '../../scripts/server-build.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +17,14 @@ if (!process.env.CLIENT_DIR) {
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+try {
+  ensureServerBuild();
+} catch (err) {
+  console.error(`${err.message}; not starting.`);
+  process.exit(1);
+}
+
+const child = spawn(process.execPath, [serverEntry], {
   cwd: serverDir,
   stdio: 'inherit',
   env: process.env,

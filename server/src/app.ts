@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +12,10 @@ import { createGuard } from './auth/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { AppError } from './http/app-error.ts';
 import { errorHandler } from './http/error-handler.ts';
+import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
+import { refuseNulText } from './http/text-guard.ts';
 import { contentSecurityPolicy } from './http/security.ts';
+import { createBackground } from './jobs/background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
 import { registerSessionRoutes } from './routes/session.ts';
@@ -27,6 +30,7 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
   clock?: Clock;
@@ -34,17 +38,8 @@ export interface AppOptions {
   /** false silences the log; a stream receives the log lines (tests read them). */
   logger?: false;
   logStream?: NodeJS.WritableStream;
-}
-
-export interface RouteDeps {
-  ctx: AppContext;
-  signer: TokenSigner;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
+  /** Sees every route as it is added (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
@@ -68,6 +63,10 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // Requests during shutdown get the failure shape from the hook below.
+    return503OnClosing: false,
     // Bodies are checked as sent: no stripping of unknown fields, no type coercion.
     ajv: {
       customOptions: {
@@ -93,12 +92,25 @@ export async function buildApp(
         log: app.log,
       }),
     log: app.log,
+    background: createBackground(app.log),
   };
   app.decorate('ctx', ctx);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const signer = new TokenSigner(config.jwtSecret, Math.round(config.tokenTtlHours * 3600));
   const deps: RouteDeps = { ctx, signer };
 
   app.setErrorHandler(errorHandler);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('preValidation', refuseNulText);
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new AppError(503, 'ERROR.UNAVAILABLE');
+    }
+  });
 
   // The client sends "Content-Type: application/json" on every request, also without a body.
   app.removeContentTypeParser('application/json');
@@ -127,6 +139,10 @@ export async function buildApp(
   const authenticate = createGuard(ctx, signer);
   await app.register(
     async (api) => {
+      // Answers carry personal data and session renewals: never kept by a cache.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       api.addHook('preHandler', async (request) => {
         if (request.routeOptions.config.public) return;
         await authenticate(request);
@@ -185,6 +201,7 @@ export async function buildApp(
   });
 
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     ctx.mailer.close();
   });
 

@@ -38,6 +38,17 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} is invalid`));
   });
 
+  it('takes a generated token secret on SQLite only', () => {
+    expect(loadConfig({ DATABASE_URL: 'sqlite:/x/nuvelo.db' }).jwtSecret).toBeNull();
+    expect(() => loadConfig({ DATABASE_URL: 'postgresql://db.example/nuvelo' })).toThrow(
+      /JWT_SECRET is invalid: required with PostgreSQL/,
+    );
+    const secret = 's'.repeat(32);
+    expect(
+      loadConfig({ DATABASE_URL: 'postgres://db.example/nuvelo', JWT_SECRET: secret }).jwtSecret,
+    ).toBe(secret);
+  });
+
   it('generates the token secret once, readable by the owner only', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'nuvelo-config-'));
     try {

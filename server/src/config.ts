@@ -17,8 +17,22 @@ export interface Config {
   reminderHoursBefore: number;
   clientDir: string;
   rateLimitPerMinute: number;
+  limits: Limits;
   trustProxy: boolean;
   logLevel: string;
+}
+
+/** Budgets counted in the database, shared by every process on it. */
+export interface Limits {
+  /** Password checks per client address and minute, over every route that checks one. */
+  passwordChecksPerMinute: number;
+  /** Failed password checks of one account after which it is locked for lockMinutes. */
+  accountFailuresBeforeLock: number;
+  accountLockMinutes: number;
+  /** Mails to one address per hour (activation, reset, invitations and their re-sends). */
+  mailsPerAddressPerHour: number;
+  /** Invitation mails per hour sent for one team, and by one inviting account. */
+  mailsPerTeamPerHour: number;
 }
 
 /** A config whose secret has been resolved; what the app is built from. */
@@ -111,6 +125,12 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
   if (jwtSecret !== null && jwtSecret.length < 32)
     throw new ConfigError('JWT_SECRET', 'must be at least 32 characters');
+  // A secret generated into one process's data folder would split the sessions between processes.
+  if (jwtSecret === null && databaseUrl !== null && !databaseUrl.startsWith('sqlite:'))
+    throw new ConfigError(
+      'JWT_SECRET',
+      'required with PostgreSQL: every process on the database must sign with the same key',
+    );
 
   const smtpUrl = url(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null;
 
@@ -155,17 +175,26 @@ export function loadConfig(env: Env = process.env): Config {
       text(env, 'CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
     ),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 1, 1_000_000),
+    limits: {
+      passwordChecksPerMinute: integer(env, 'PASSWORD_CHECKS_PER_MINUTE', 20, 1, 1_000_000),
+      accountFailuresBeforeLock: integer(env, 'ACCOUNT_FAILURES_BEFORE_LOCK', 10, 1, 1_000_000),
+      accountLockMinutes: integer(env, 'ACCOUNT_LOCK_MINUTES', 15, 1, 24 * 60),
+      mailsPerAddressPerHour: integer(env, 'MAILS_PER_ADDRESS_PER_HOUR', 5, 1, 1_000_000),
+      mailsPerTeamPerHour: integer(env, 'MAILS_PER_TEAM_PER_HOUR', 100, 1, 1_000_000),
+    },
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }
 
 /**
- * Creates the data folder and, when JWT_SECRET is not set, reads or generates the
+ * Creates the data folder (owner only) and, when JWT_SECRET is not set, reads or generates the
  * secret kept there (readable by the owner only).
  */
 export function prepareDataDir(config: Config): ResolvedConfig {
-  mkdirSync(config.dataDir, { recursive: true });
+  // The folder holds the database, the mails and the secret: the owner's alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   if (config.jwtSecret) return { ...config, jwtSecret: config.jwtSecret };
   const file = path.join(config.dataDir, 'jwt-secret');
   if (existsSync(file)) {

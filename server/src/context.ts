@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ResolvedConfig } from './config.ts';
 import type { Dialect } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import type { Background } from './jobs/background.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 export interface Clock {
@@ -19,6 +20,7 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  background: Background;
 }
 
 export function nowIso(ctx: { clock: Clock }): string {

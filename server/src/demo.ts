@@ -11,7 +11,7 @@ import {
   createEvents,
   createMember,
   createTeam,
-} from './testing/fixtures.ts';
+} from './seed/records.ts';
 
 /*
  * Fills a fresh data folder with a lived-in team, for trying the product out.

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, prepareDataDir } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { checkDatabase, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrator.ts';
 import { startReminderJob } from './jobs/reminders.ts';
 
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   }
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
+    await checkDatabase(database, config.databaseUrl);
     await migrateToLatest(database.db, database.dialect);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    job.stop();
+    await job.stop();
     await app.close();
     await database.close();
     process.exit(0);

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -12,20 +13,26 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
+import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
 import { LanguagesService } from './core/texts/languages.service';
 import { TranslationLoader } from './core/texts/translation-loader';
+import { DateService } from './members-statistics/date.service';
 
 /** Services read the store synchronously, so it is in memory before anything boots. */
 async function loadStoreAndLanguage(): Promise<void> {
   const store = inject(KeyValueStoreService);
   const languages = inject(LanguagesService);
+  const injector = inject(Injector);
   try {
     await store.load();
   } catch (error: unknown) {
     console.error('The key-value store could not be read; starting without it', error);
   }
+  // Made once the store is read, so every logout drops the stored statistics range, also in
+  // a run that never opened the statistics.
+  injector.get(DateService);
   // The first screen's code loads while the dictionary does, not after it.
   void (store.get(StoreKey.token) ? loadEventsListPage() : loadLoginPage()).catch(() => undefined);
   await languages.applyStartLanguage();
@@ -37,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(routes),
+    provideRequestSession(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No fallback language: a key without a text in the current dictionary shows as itself.

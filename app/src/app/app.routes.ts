@@ -1,7 +1,5 @@
-import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
-import { LoginStatusService } from './core/session/login-status.service';
 import { authGuard } from './core/shell/auth.guard';
 
 export const loadLoginPage = () => import('./login/login.page').then((m) => m.LoginPage);
@@ -31,11 +29,41 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),
   },
-  // Until the registration screen exists, only its logged-in case (sent to the events) is routed.
+  {
+    path: 'teams-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./teams-list/teams-list.page').then((m) => m.TeamsListPage),
+  },
+  {
+    path: 'members-statistics',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage),
+  },
+  {
+    path: 'team-logs',
+    canActivate: [authGuard],
+    loadComponent: () => import('./team-logs/team-logs.page').then((m) => m.TeamLogsPage),
+  },
   {
     path: 'register',
-    canMatch: [() => inject(LoginStatusService).isAuthenticated()],
-    redirectTo: 'events-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'forget-password',
+    loadComponent: () =>
+      import('./forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
+  },
+  {
+    path: 'reset-password',
+    loadComponent: () =>
+      import('./set-new-password/set-new-password.page').then((m) => m.SetNewPasswordPage),
+  },
+  {
+    path: 'user-settings',
+    loadComponent: () =>
+      import('./user-settings/user-settings.page').then((m) => m.UserSettingsPage),
   },
   {
     path: 'donate',

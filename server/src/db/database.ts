@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -6,6 +7,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
   type KyselyPlugin,
@@ -32,8 +34,6 @@ export interface OpenOptions {
   /** postgres://… for PostgreSQL, else the SQLite file to use. */
   databaseUrl: string | null;
   dataDir: string;
-  /** PostgreSQL schema to work in (tests use one per file). */
-  pgSchema?: string;
 }
 
 // COUNT(*) and BIGSERIAL arrive as text by default; every count here fits a JS number.
@@ -42,17 +42,20 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   const url = options.databaseUrl;
   if (url && /^(postgres|postgresql):\/\//.test(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    });
+    // A request waits at most this long for a server that does not answer, then gets 503.
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    // A connection the server drops (restart, failover, network) fails its query, which
+    // answers 503, and leaves the pool; without these listeners its 'error' event, idle or
+    // in use, would end the process.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url?.startsWith('sqlite:')
     ? url.slice('sqlite:'.length)
     : path.join(options.dataDir, 'nuvelo.db');
+  ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // An acknowledged write must survive a crash or power loss, not only a killed process.
@@ -73,6 +76,18 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     dialect: 'sqlite',
     close: () => db.destroy(),
   };
+}
+
+/**
+ * The database holds password hashes, addresses and session ids: created readable by the
+ * owner only. SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function ownerOnly(file: string): void {
+  if (file === ':memory:') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(part)) chmodSync(part, 0o600);
+  }
 }
 
 /** Reuses prepared statements: the same query text is compiled by SQLite once. */
@@ -133,5 +148,51 @@ class ImmediateSqliteDialect extends SqliteDialect {
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** Connection failures of PostgreSQL: the server is down, unreachable, restarting or gone. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (
+      /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE)$/.test(
+        code,
+      )
+    )
+      return true;
+    // Connection exceptions, and the server shutting down or not yet accepting connections.
+    if (/^08|^57P0[1-3]$/.test(code)) return true;
+  }
+  return /^(Connection terminated|timeout expired|Client has encountered a connection error)/.test(
+    err.message,
+  );
+}
+
+/** The address in DATABASE_URL without its login, for messages. */
+function shownServer(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'its server';
+  }
+}
+
+/** Stops a start on a database that cannot be reached with a message that says so. */
+export async function checkDatabase(
+  handle: DatabaseHandle,
+  databaseUrl: string | null,
+): Promise<void> {
+  if (handle.dialect !== 'postgres' || !databaseUrl) return;
+  try {
+    await sql`select 1`.execute(handle.db);
+  } catch (err) {
+    const reason =
+      err instanceof Error ? err.message || String((err as { code?: unknown }).code) : String(err);
+    throw new Error(
+      `Cannot reach the PostgreSQL database named by DATABASE_URL (${shownServer(databaseUrl)}): ${reason}`,
+    );
   }
 }

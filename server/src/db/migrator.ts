@@ -2,11 +2,15 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './database.ts';
 import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
+import { reminderClaimsMigration } from './migrations/003-reminder-claims.ts';
+import { limitCountersMigration } from './migrations/004-limit-counters.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001-initial': initialMigration(dialect),
     '002-events-team-end': eventsTeamEndMigration,
+    '003-reminder-claims': reminderClaimsMigration,
+    '004-limit-counters': limitCountersMigration,
   };
 }
 

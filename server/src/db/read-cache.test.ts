@@ -23,7 +23,7 @@ describe('kept reads', () => {
     expect((await team()).status).toBe(200);
     expect((await team()).status).toBe(200);
 
-    const other = await openTestData({ dataDir: t.dataDir });
+    const other = await openTestData({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     await other.db.deleteFrom('memberships').where('member_id', '=', member.id).execute();
     expect((await team()).status).toBe(403);
 

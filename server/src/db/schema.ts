@@ -89,6 +89,8 @@ export interface EventsTable {
   max_critical_value: number | null;
   category_id: number | null;
   reminders_sent_at: string | null;
+  /** While set and ahead of now, a process is mailing the reminders. */
+  reminders_claimed_until: string | null;
   created_at: string;
 }
 
@@ -123,6 +125,12 @@ export interface MailTokensTable {
   created_at: string;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  window_start_ms: number;
+  hits: number;
+}
+
 export interface Database {
   id_sequence: IdSequenceTable;
   members: MembersTable;
@@ -135,6 +143,7 @@ export interface Database {
   participations: ParticipationsTable;
   participation_log: ParticipationLogTable;
   mail_tokens: MailTokensTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

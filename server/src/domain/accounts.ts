@@ -8,7 +8,7 @@ import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
 import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
-import type { TokenPurpose } from '../repositories/mail-tokens.ts';
+import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
   consumeLinkToken,
   findLinkToken,
@@ -25,6 +25,7 @@ export const PAGE_PATHS = {
 } as const;
 
 export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
+export const invitationWithdrawn = () => new AppError(400, 'ERROR.INVITATION.WITHDRAWN');
 
 export async function createUnconfirmedMember(
   ctx: AppContext,
@@ -98,6 +99,25 @@ export async function sendActivationLink(
       LINK_HOURS.activate,
       team?.name,
     ),
+  );
+}
+
+/**
+ * A re-sent activation for an account that was never activated: its link asks for the
+ * password (and names) before it activates, and every earlier activation link stops
+ * working. Whoever registered the address first does not get to choose the password of
+ * the mailbox's owner.
+ */
+export async function sendActivationChoosingPassword(
+  ctx: AppContext,
+  member: MemberRow,
+): Promise<void> {
+  await retireMailTokens(ctx.db, member.id, ['activate'], null, ctx.clock.now().toISOString());
+  const token = await issueLinkToken(ctx, ctx.db, 'setup', member.id, null);
+  await sendQuietly(
+    ctx.mailer,
+    ctx.log,
+    activationMail(member, linkUrl(ctx, PAGE_PATHS.setup, token), LINK_HOURS.setup),
   );
 }
 
@@ -176,20 +196,23 @@ export interface SetupValues {
 
 /**
  * Uses a mailed link once: confirms the account (activation, set-up), stores names and
- * password (set-up), and joins the team the link names, if any.
+ * password (set-up), and joins the team the link names, if any. `joined` tells whether a
+ * team was joined: an invitation withdrawn meanwhile joins nothing, and accepting one
+ * is refused (set-up still readies the account).
  */
 export async function redeemLink(
   ctx: AppContext,
   raw: unknown,
   purposes: TokenPurpose[],
   setup?: SetupValues,
-): Promise<LinkInfo> {
+): Promise<LinkInfo & { joined: boolean }> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
   if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
   const passwordHash =
     token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
   const info = await describeLink(ctx, raw, purposes);
+  let joined = false;
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await consumeLinkToken(ctx, trx, token.id))) throw linkInvalid();
     if (token.purpose === 'setup' && setup) {
@@ -205,13 +228,18 @@ export async function redeemLink(
     if (token.team_id !== null) {
       if (token.purpose === 'activate') {
         await joinAsMember(ctx, trx, token.team_id, token.member_id);
+        joined = true;
       } else {
         // An invitation is accepted only while it still stands (not withdrawn meanwhile).
         const membership = await findMembership(trx, token.team_id, token.member_id);
-        if (membership && membership.is_member === 1)
+        if (membership && membership.is_member === 1) {
           await joinAsMember(ctx, trx, token.team_id, token.member_id);
+          joined = true;
+        } else if (token.purpose === 'invite') {
+          throw invitationWithdrawn();
+        }
       }
     }
   });
-  return info;
+  return { ...info, joined };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answer, createEvents, openTestData } from '../testing/fixtures.ts';
+import { answer, createEvents } from '../seed/records.ts';
+import { openTestData } from '../testing/fixtures.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { addDaysToDate, localDate } from './time.ts';
@@ -40,7 +41,7 @@ describe('kept event pages', () => {
     expect((await page()).results[0]!.participation).toBe(1);
 
     // A write through a second connection to the same file, as a script or test would make.
-    const other = await openTestData({ dataDir: t.dataDir });
+    const other = await openTestData({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     await createEvents(other.db, teamId, { date: day(2), name: 'From outside' });
     await other.close();
     const afterOutside = await page();

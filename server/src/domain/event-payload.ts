@@ -1,8 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { invalid } from '../http/app-error.ts';
+import { AppError, invalid } from '../http/app-error.ts';
+import { idNumber } from '../http/schemas.ts';
 import { findCategory, findCategoryByName, insertCategory } from '../repositories/categories.ts';
-import { addDaysToDate, isKnownZone, isValidDate, zonedInstant } from './time.ts';
+import {
+  addDaysToDate,
+  DATE_IN_WINDOW_PATTERN,
+  dateOfDay,
+  dayNumber,
+  isDateInWindow,
+  isKnownZone,
+  zonedInstant,
+} from './time.ts';
 
 /** An event as the form writes it: wall-clock values in a named zone. */
 export interface EventPayload {
@@ -29,7 +38,7 @@ const criticalValue = {
   ],
 };
 const clock = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
-const day = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
+const day = { type: 'string', pattern: DATE_IN_WINDOW_PATTERN };
 
 export const eventPayloadProperties = {
   eventName: { type: 'string', minLength: 1, maxLength: 200 },
@@ -40,7 +49,7 @@ export const eventPayloadProperties = {
         type: 'object',
         additionalProperties: false,
         required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1 } },
+        properties: { id: idNumber },
       },
       {
         type: 'object',
@@ -100,14 +109,15 @@ export function checkPayload(p: EventPayload): CheckedPayload {
   const name = p.eventName.trim();
   if (name === '') throw invalid('eventName');
   if (!isKnownZone(p.timezone)) throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-  if (!isValidDate(p.date)) throw invalid('date');
+  if (!isDateInWindow(p.date)) throw invalid('date');
   if (p.endTime <= p.startTime) throw invalid('endTime');
   const period = p.recurring ? p.recurring : null;
   const endDate = period && p.endDate ? p.endDate : null;
   if (endDate) {
-    if (!isValidDate(endDate) || endDate < p.date) throw invalid('endDate');
+    if (!isDateInWindow(endDate) || dayNumber(endDate) < dayNumber(p.date))
+      throw invalid('endDate');
     // A series spans at most a year, as the form offers.
-    if (endDate > addDaysToDate(p.date, 366)) throw invalid('endDate');
+    if (dayNumber(endDate) > dayNumber(p.date) + 366) throw invalid('endDate');
   }
   const min = critical(p.minCriticalValue);
   const max = critical(p.maxCriticalValue);
@@ -155,11 +165,23 @@ export function defaultSeriesEnd(firstDate: string): string {
   return addDaysToDate(d.toISOString().slice(0, 10), -1);
 }
 
+/**
+ * More than a few years of weekly events is no series anyone plans; a walk that would make
+ * more is refused before anything is written.
+ */
+export const MAX_SERIES_EVENTS = 160;
+
+export const seriesTooLong = () => new AppError(400, 'ERROR.SERIES.TOO.LONG', 'endDate');
+
+/** The days of a series from its first to its last day (both included), counted on day numbers. */
 export function seriesDates(firstDate: string, period: string, lastDate: string): string[] {
   const step = PERIOD_DAYS[period]!;
-  const dates: string[] = [];
-  for (let d = firstDate; d <= lastDate; d = addDaysToDate(d, step)) dates.push(d);
-  return dates;
+  const first = dayNumber(firstDate);
+  const last = dayNumber(lastDate);
+  if (last < first) return [];
+  const count = Math.floor((last - first) / step) + 1;
+  if (count > MAX_SERIES_EVENTS) throw seriesTooLong();
+  return Array.from({ length: count }, (_, i) => dateOfDay(first + i * step));
 }
 
 export function instantsOf(

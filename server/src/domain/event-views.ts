@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { cachedRead } from '../db/read-cache.ts';
 import type { Database, MembershipRow } from '../db/schema.ts';
 import type { EventWithRefs } from '../repositories/events.ts';
-import { isEligible } from '../repositories/memberships.ts';
+import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import {
   actionsOf,
   countsForEvents,
@@ -41,7 +41,7 @@ export async function eventViews(
 ): Promise<EventView[]> {
   const ids = rows.map((r) => r.id);
   const counts = known ?? (await countsForEvents(db, rows[0]?.team_id ?? 0, ids));
-  const eligible = isEligible(caller);
+  const eligible = holdsCountingPlace(caller);
   const mine =
     eligible && caller
       ? await cachedRead(db, `actions:${caller.member_id}:${ids.join(',')}`, () =>
@@ -50,8 +50,7 @@ export async function eventViews(
       : new Map<number, string>();
   return rows.map((r) => {
     const participation = participantCount(r.type, counts.get(r.id)!);
-    const countsForCaller =
-      eligible && caller!.accepted_at !== null && caller!.accepted_at < r.end_time;
+    const countsForCaller = countsForEvent(caller, r);
     const view: EventView = {
       id: r.id,
       teamId: r.team_id,

@@ -19,10 +19,11 @@ import {
   PERIOD_DAYS,
   resolveCategory,
   seriesDates,
+  seriesTooLong,
   type CheckedPayload,
   type EventPayload,
 } from './event-payload.ts';
-import { addDaysToDate, daysBetween, localDate } from './time.ts';
+import { addDaysToDate, dayNumber, daysBetween, localDate } from './time.ts';
 
 function fields(p: CheckedPayload, categoryId: number | null) {
   return {
@@ -59,6 +60,8 @@ export async function createEvents(
         created_at: now,
       });
       dates = seriesDates(p.date, p.period, p.endDate ?? defaultSeriesEnd(p.date));
+      // A series without events would be an empty row; refused, and rolled back with it.
+      if (dates.length === 0) throw seriesTooLong();
     }
     const rows: Insertable<EventsTable>[] = dates.map((date) => ({
       team_id: teamId,
@@ -84,6 +87,7 @@ export async function updateSingleEvent(
       ...fields(p, categoryId),
       ...instantsOf(p.date, p),
       reminders_sent_at: null,
+      reminders_claimed_until: null,
     });
   });
 }
@@ -110,6 +114,7 @@ export async function updateSeriesFrom(
     const all = await seriesEvents(trx, series.id);
     const upcoming = all.filter((e) => e.start_time > nowIso);
     const lastDate = p.endDate ?? defaultSeriesEnd(series.first_date);
+    const lastDay = dayNumber(lastDate);
 
     if (event.start_time <= nowIso) await updateEvent(trx, event.id, { category_id: categoryId });
 
@@ -118,15 +123,17 @@ export async function updateSeriesFrom(
     if (period === series.period) {
       const shift = daysBetween(localDate(event.start_time, event.timezone), p.date);
       let lastKeptDate: string | null = null;
+      const keep = (date: string) => {
+        if (lastKeptDate === null || dayNumber(date) > dayNumber(lastKeptDate)) lastKeptDate = date;
+      };
       for (const e of all) {
         if (e.start_time <= nowIso) {
-          const date = localDate(e.start_time, e.timezone);
-          if (lastKeptDate === null || date > lastKeptDate) lastKeptDate = date;
+          keep(localDate(e.start_time, e.timezone));
           continue;
         }
         const date = addDaysToDate(localDate(e.start_time, e.timezone), shift);
         const times = instantsOf(date, p);
-        if (date > lastDate || times.start_time <= nowIso) {
+        if (dayNumber(date) > lastDay || times.start_time <= nowIso) {
           toDelete.push(e.id);
           continue;
         }
@@ -134,12 +141,13 @@ export async function updateSeriesFrom(
         await updateEvent(trx, e.id, {
           ...fields(p, categoryId),
           ...times,
-          ...(moved ? { reminders_sent_at: null } : {}),
+          ...(moved ? { reminders_sent_at: null, reminders_claimed_until: null } : {}),
         });
-        if (lastKeptDate === null || date > lastKeptDate) lastKeptDate = date;
+        keep(date);
       }
-      const startFrom = lastKeptDate ? addDaysToDate(lastKeptDate, PERIOD_DAYS[period]!) : p.date;
-      newDates = startFrom <= lastDate ? seriesDates(startFrom, period, lastDate) : [];
+      const kept: string | null = lastKeptDate;
+      const startFrom = kept ? addDaysToDate(kept, PERIOD_DAYS[period]!) : p.date;
+      newDates = seriesDates(startFrom, period, lastDate);
     } else {
       // A new period: the series is laid out again from the edited event's day.
       toDelete.push(...upcoming.map((e) => e.id));

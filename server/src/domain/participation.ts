@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
 import { lockEvent } from '../repositories/events.ts';
-import { findMembership, isEligible } from '../repositories/memberships.ts';
+import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
+import { findMembership } from '../repositories/memberships.ts';
 import {
   countsForEvents,
   findParticipation,
@@ -52,12 +53,12 @@ export async function changeParticipation(
     if (req.asAdmin) {
       if (!by || by.admin_id === null) throw forbidden();
     } else {
-      if (!isEligible(by)) throw forbidden();
+      if (!holdsCountingPlace(by)) throw forbidden();
       if (event.end_time <= now) throw new AppError(400, 'ERROR.EVENT.ENDED');
     }
     const target =
       req.memberId === req.byMemberId ? by : await findMembership(trx, event.team_id, req.memberId);
-    if (!isEligible(target) || !target!.accepted_at || target!.accepted_at >= event.end_time) {
+    if (!countsForEvent(target, event)) {
       throw notFound('ERROR.MEMBER.NOT.FOUND');
     }
     const reason = req.reason !== null && req.reason.trim() !== '' ? req.reason : null;

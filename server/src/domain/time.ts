@@ -35,17 +35,54 @@ export function localTime(instant: Date | string, zone: string): string {
   return formatInTimeZone(typeof instant === 'string' ? parseISO(instant) : instant, zone, 'HH:mm');
 }
 
-/** Calendar arithmetic on yyyy-MM-dd texts, independent of any zone. */
+/**
+ * The days the backend takes: wide enough for every picker of the client, narrow enough
+ * that every derived date keeps a four-digit year.
+ */
+export const FIRST_DATE = '1900-01-01';
+export const LAST_DATE = '2199-12-31';
+/** The same window as a schema pattern on yyyy-MM-dd texts (the day is checked in code). */
+export const DATE_IN_WINDOW_PATTERN = '^(19[0-9]{2}|2[01][0-9]{2})-[0-9]{2}-[0-9]{2}$';
+
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of a yyyy-MM-dd text: calendar arithmetic on numbers, not on texts. */
+export function dayNumber(date: string): number {
+  return Math.round(Date.parse(date + 'T00:00:00Z') / DAY_MS);
+}
+
+export function dateOfDay(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
 export function addDaysToDate(date: string, days: number): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') + days * 86_400_000).toISOString().slice(0, 10);
+  return dateOfDay(dayNumber(date) + days);
 }
 
 export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / 86_400_000);
+  return dayNumber(to) - dayNumber(from);
 }
 
 export function isValidDate(date: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
   const d = new Date(date + 'T00:00:00Z');
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === date;
+}
+
+/** A real calendar day inside the window. */
+export function isDateInWindow(date: string): boolean {
+  return (
+    isValidDate(date) &&
+    dayNumber(date) >= dayNumber(FIRST_DATE) &&
+    dayNumber(date) <= dayNumber(LAST_DATE)
+  );
+}
+
+/** An instant whose day (UTC) lies inside the window. */
+export function isInstantInWindow(time: number): boolean {
+  return (
+    Number.isFinite(time) &&
+    time >= dayNumber(FIRST_DATE) * DAY_MS &&
+    time < (dayNumber(LAST_DATE) + 1) * DAY_MS
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 import { AppError } from './app-error.ts';
 
 export interface FailureBody {
@@ -21,7 +22,9 @@ export function fieldOf(items: ValidationItem[], context: string | undefined): s
     (first.params?.['additionalProperty'] as string | undefined) ??
     (first.params?.['missingProperty'] as string | undefined);
   const name = [base, extra].filter((p) => p !== undefined && p !== '').join('.');
-  return name || context || 'body';
+  // An unknown property is named by the caller: only a plain name is repeated back.
+  if (name && /^[A-Za-z0-9_.]{1,80}$/.test(name)) return name;
+  return context || 'body';
 }
 
 function failure(reply: FastifyReply, statusCode: number, message: string, field?: string) {
@@ -46,6 +49,11 @@ export function errorHandler(
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return failure(reply, 400, 'ERROR.INVALID.JSON');
+  }
+  if (isDatabaseUnavailable(error)) {
+    // Passes when the database is back; the pool reconnects by itself.
+    request.log.warn({ err: { message: fe.message, code: fe.code } }, 'database unavailable');
+    return failure(reply, 503, 'ERROR.SERVICE.UNAVAILABLE');
   }
   const status = fe.statusCode ?? 500;
   if (status === 429) return failure(reply, 429, 'ERROR.TOO.MANY.REQUESTS');

@@ -3,23 +3,22 @@
  * so path and query values arrive as text and are declared as digit patterns.
  */
 
+import { PLAIN_ADDRESS_PATTERN } from '../domain/address.ts';
+import { notFound } from './app-error.ts';
+
+/** The largest id either database hands out (a PostgreSQL serial is a 32-bit integer). */
+export const MAX_ID = 2_147_483_647;
+
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
-export const idNumber = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const;
+export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 export const email = {
   type: 'string',
   minLength: 3,
   maxLength: 200,
-  pattern: '^[^\\s@]+@[^\\s@]+$',
+  pattern: PLAIN_ADDRESS_PATTERN,
 } as const;
 export const name200 = { type: 'string', maxLength: 200 } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
-/** Min 8 characters with a letter and a digit, as the client checks too. */
-export const newPassword = {
-  type: 'string',
-  minLength: 8,
-  maxLength: 200,
-  pattern: '^(?=.*[A-Za-z])(?=.*[0-9]).*$',
-} as const;
 export const lang = { type: 'string', enum: ['en', 'de', 'fr', 'it'] } as const;
 export const timezone = { type: 'string', minLength: 1, maxLength: 100 } as const;
 export const isoInstant = { type: 'string', minLength: 10, maxLength: 40 } as const;
@@ -44,8 +43,11 @@ export function body(properties: Record<string, unknown>, required: string[] = [
 
 export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
 
+/** An id from a path or query; one no database could hold names nothing that exists. */
 export function toId(value: string): number {
-  return Number(value);
+  const id = Number(value);
+  if (!(id <= MAX_ID)) throw notFound();
+  return id;
 }
 
 /** Page number and size from the query, with the size bounded. */

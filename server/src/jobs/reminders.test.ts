@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToTeam, answer, createEvents } from '../testing/fixtures.ts';
+import { addToTeam, answer, createEvents } from '../seed/records.ts';
 import { readOutbox } from '../testing/outbox.ts';
 import { person, teamWith } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
-import { runReminders } from './reminders.ts';
+import { claimReminders } from '../repositories/reminder-claims.ts';
+import { REMINDER_CLAIM_MS, runReminders } from './reminders.ts';
 import { localDate } from '../domain/time.ts';
 
 describe('reminder job', () => {
@@ -64,5 +65,41 @@ describe('reminder job', () => {
 
     expect(await runReminders(t.app.ctx)).toBe(0);
     expect(readOutbox(t.dataDir).length).toBe(before + 2);
+  });
+
+  it('sends the reminders that a process claimed and died holding, once its claim runs out', async () => {
+    const { teamId, admin, members } = await teamWith(t, 'Orphaned', 1);
+    const soon = new Date(t.clock.now().getTime() + 8 * 3600 * 1000);
+    const hh = String(soon.getUTCHours()).padStart(2, '0');
+    const [eventId] = await createEvents(t.database.db, teamId, {
+      name: 'Orphaned claim',
+      date: localDate(soon, 'UTC'),
+      startTime: `${hh}:00`,
+      endTime: `${hh}:59`,
+      timezone: 'UTC',
+    });
+    const now = t.clock.now();
+    // The other process took the event and was killed before it mailed anyone.
+    expect(
+      await claimReminders(
+        t.database.db,
+        eventId!,
+        now.toISOString(),
+        new Date(now.getTime() + REMINDER_CLAIM_MS).toISOString(),
+      ),
+    ).toBe(true);
+    const mailsOf = () =>
+      readOutbox(t.dataDir)
+        .filter((m) => m.subject.includes('Orphaned claim'))
+        .map((m) => m.to)
+        .sort();
+
+    expect(await runReminders(t.app.ctx)).toBe(0);
+    expect(mailsOf()).toEqual([]);
+
+    t.clock.advance(REMINDER_CLAIM_MS + 1000);
+    expect(await runReminders(t.app.ctx)).toBe(2);
+    expect(await runReminders(t.app.ctx)).toBe(0);
+    expect(mailsOf()).toEqual([admin.email, members[0]!.email].sort());
   });
 });

@@ -2,19 +2,27 @@ import type { AppContext } from '../context.ts';
 import { reminderMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { deleteStaleMailTokens } from '../repositories/mail-tokens.ts';
-import { claimEvent, dueEvents, reminderRecipients } from '../repositories/reminders.ts';
+import { claimReminders, extendClaim, finishClaim } from '../repositories/reminder-claims.ts';
+import { dueEvents, reminderRecipients } from '../repositories/reminders.ts';
 import { deleteExpiredSessions } from '../repositories/sessions.ts';
 
+/** How long a claim on an event's reminders holds without being extended. */
+export const REMINDER_CLAIM_MS = 5 * 60_000;
+
 /**
- * Mails the reminders of every event starting within the configured hours. Each event
- * is claimed before its mails go out, so it is reminded once, also with several processes.
+ * Mails the reminders of every event starting within the configured hours. Each event is
+ * claimed in the database before its mails go out, so that with several processes one
+ * sends them; a claim held by a process that died runs out, and a later run sends them.
  */
 export async function runReminders(ctx: AppContext): Promise<number> {
   const now = ctx.clock.now();
   const until = new Date(now.getTime() + ctx.config.reminderHoursBefore * 3_600_000);
+  const leaseEnd = () => new Date(ctx.clock.now().getTime() + REMINDER_CLAIM_MS).toISOString();
   let sent = 0;
   for (const event of await dueEvents(ctx.db, now.toISOString(), until.toISOString())) {
-    if (!(await claimEvent(ctx.db, event.id, now.toISOString()))) continue;
+    let held = leaseEnd();
+    if (!(await claimReminders(ctx.db, event.id, ctx.clock.now().toISOString(), held))) continue;
+    let lost = false;
     for (const person of await reminderRecipients(ctx.db, event)) {
       if (
         await sendQuietly(
@@ -24,7 +32,15 @@ export async function runReminders(ctx: AppContext): Promise<number> {
         )
       )
         sent++;
+      // A slow mail server must not let the claim run out while this process still sends.
+      const next = leaseEnd();
+      if (!(await extendClaim(ctx.db, event.id, held, next))) {
+        lost = true;
+        break;
+      }
+      held = next;
     }
+    if (!lost) await finishClaim(ctx.db, event.id, held, ctx.clock.now().toISOString());
   }
   return sent;
 }
@@ -36,12 +52,15 @@ export async function cleanUp(ctx: AppContext): Promise<void> {
   await deleteStaleMailTokens(ctx.db, new Date(Date.parse(nowIso) - 30 * 86_400_000).toISOString());
 }
 
-export function startReminderJob(ctx: AppContext, everyMs = 60_000): { stop(): void } {
-  let running = false;
+/** Runs the reminders now and then every `everyMs`; stop() resolves once a run under way ends. */
+export function startReminderJob(
+  ctx: AppContext,
+  everyMs = 60_000,
+): { stop(): Promise<void>; readonly runs: number } {
+  let current: Promise<void> | null = null;
+  let runs = 0;
   let lastCleanUp = 0;
-  const tick = async () => {
-    if (running) return;
-    running = true;
+  const run = async () => {
     try {
       await runReminders(ctx);
       if (Date.now() - lastCleanUp > 3_600_000) {
@@ -54,11 +73,23 @@ export function startReminderJob(ctx: AppContext, everyMs = 60_000): { stop(): v
         'reminder run failed',
       );
     } finally {
-      running = false;
+      runs++;
     }
   };
-  const timer = setInterval(() => void tick(), everyMs);
+  const tick = () => {
+    if (current) return;
+    current = run().finally(() => (current = null));
+  };
+  const timer = setInterval(tick, everyMs);
   timer.unref();
-  void tick();
-  return { stop: () => clearInterval(timer) };
+  tick();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await current;
+    },
+    get runs() {
+      return runs;
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { formatInTimeZone } from 'date-fns-tz';
 import type { OutgoingMail } from './mailer.ts';
 import { langOf, mailTexts } from './texts.ts';
 import { eventCalendar } from './ics.ts';
+import type { ReminderEvent } from './reminder-event.ts';
 
 interface Recipient {
   email: string;
@@ -106,16 +107,6 @@ export function resetMail(to: Recipient, link: string, hours: number): OutgoingM
       t.signature,
     ]),
   };
-}
-
-export interface ReminderEvent {
-  id: number;
-  name: string;
-  start_time: string;
-  end_time: string;
-  timezone: string;
-  location: string;
-  comment: string | null;
 }
 
 export function reminderMail(

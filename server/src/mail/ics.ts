@@ -1,4 +1,4 @@
-import type { ReminderEvent } from './compose.ts';
+import type { ReminderEvent } from './reminder-event.ts';
 
 function stamp(iso: string): string {
   return iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import { isPlainAddress } from '../domain/address.ts';
 
 export interface OutgoingMail {
   to: string;
@@ -26,6 +27,12 @@ export interface MailerOptions {
 }
 
 /** SMTP when configured, else .eml files in the outbox folder. Logs never carry links or tokens. */
+/** The recipient exactly as stored: never parsed for a display name or a second address. */
+function recipient(address: string) {
+  if (!isPlainAddress(address)) throw new Error('not a plain mail address');
+  return { name: '', address };
+}
+
 export function createMailer(options: MailerOptions): Mailer {
   const { log, from } = options;
   if (options.smtpUrl) {
@@ -34,7 +41,7 @@ export function createMailer(options: MailerOptions): Mailer {
       async send(mail) {
         const info = await transport.sendMail({
           from,
-          to: mail.to,
+          to: recipient(mail.to),
           subject: mail.subject,
           text: mail.text,
           attachments: mail.attachments,
@@ -44,7 +51,8 @@ export function createMailer(options: MailerOptions): Mailer {
       close: () => transport.close(),
     };
   }
-  mkdirSync(options.outboxDir, { recursive: true });
+  mkdirSync(options.outboxDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.outboxDir, 0o700);
   const transport = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,
@@ -55,7 +63,7 @@ export function createMailer(options: MailerOptions): Mailer {
     async send(mail) {
       const info = await transport.sendMail({
         from,
-        to: mail.to,
+        to: recipient(mail.to),
         subject: mail.subject,
         text: mail.text,
         attachments: mail.attachments,

@@ -12,6 +12,7 @@ export interface PageTexts {
   inviteIntro: (email: string) => string;
   inviteButton: string;
   joinedTeam: (team: string) => string;
+  invitationWithdrawn: (team: string) => string;
   setupTitle: string;
   setupIntro: (email: string, team: string | null) => string;
   firstName: string;
@@ -48,6 +49,8 @@ export const pageTexts: Record<Lang, PageTexts> = {
     inviteIntro: (email) => `This invitation was sent to ${email}.`,
     inviteButton: 'Accept invitation',
     joinedTeam: (team) => `You are now a member of the team "${team}".`,
+    invitationWithdrawn: (team) =>
+      `This invitation to "${team}" was withdrawn: you have not joined the team.`,
     setupTitle: 'Set up your account',
     setupIntro: (email, team) =>
       team
@@ -86,6 +89,8 @@ export const pageTexts: Record<Lang, PageTexts> = {
     inviteIntro: (email) => `Diese Einladung ging an ${email}.`,
     inviteButton: 'Einladung annehmen',
     joinedTeam: (team) => `Du bist jetzt Mitglied des Teams "${team}".`,
+    invitationWithdrawn: (team) =>
+      `Diese Einladung zu "${team}" wurde zurückgezogen: Du bist dem Team nicht beigetreten.`,
     setupTitle: 'Konto einrichten',
     setupIntro: (email, team) =>
       team
@@ -124,6 +129,8 @@ export const pageTexts: Record<Lang, PageTexts> = {
     inviteIntro: (email) => `Cette invitation a été envoyée à ${email}.`,
     inviteButton: "Accepter l'invitation",
     joinedTeam: (team) => `Vous êtes maintenant membre de l'équipe « ${team} ».`,
+    invitationWithdrawn: (team) =>
+      `Cette invitation à « ${team} » a été retirée : vous n'avez pas rejoint l'équipe.`,
     setupTitle: 'Créer votre compte',
     setupIntro: (email, team) =>
       team
@@ -162,6 +169,8 @@ export const pageTexts: Record<Lang, PageTexts> = {
     inviteIntro: (email) => `Questo invito è stato inviato a ${email}.`,
     inviteButton: 'Accetta invito',
     joinedTeam: (team) => `Ora sei membro della squadra "${team}".`,
+    invitationWithdrawn: (team) =>
+      `Questo invito a "${team}" è stato ritirato: non sei entrato nella squadra.`,
     setupTitle: 'Configura il tuo account',
     setupIntro: (email, team) =>
       team

@@ -143,23 +143,6 @@ export async function listTeamPeople(
   return { rows, total: Number(total.n) };
 }
 
-/** Accepted, active holders of the member role: the people who can take part in events. */
-export function eligibleMembers(db: Kysely<Database>, teamId: number) {
-  return db
-    .selectFrom('memberships as m')
-    .innerJoin('members as p', 'p.id', 'm.member_id')
-    .where('m.team_id', '=', teamId)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1);
-}
-
-export function isEligible(
-  m: Pick<MembershipRow, 'is_member' | 'accepted' | 'active'> | undefined,
-): boolean {
-  return !!m && m.is_member === 1 && m.accepted === 1 && m.active === 1;
-}
-
 /** Teams in which the member is the only admin while other people belong to the team. */
 export async function teamsBlockingDeletion(db: Kysely<Database>, memberId: number) {
   return db

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { countingPlaceSql, holdsCountingPlace, joinedBefore } from './eligibility.ts';
 
 export interface EventCounts {
   eligible: number;
@@ -8,8 +9,7 @@ export interface EventCounts {
 }
 
 /*
- * A person counts for an event while they hold an accepted, active member role and
- * joined before the event ended: a newcomer does not appear in earlier events.
+ * Who counts for an event is decided in `eligibility.ts`.
  *
  * Answers exist only for people who counted when they gave them (the change checks it),
  * and leaving a team removes the person's answers there; so counting an event's answers
@@ -35,7 +35,7 @@ export async function countsForEvents(
   const joinedAt: string[] = [];
   const notCounting: number[] = [];
   for (const place of places) {
-    if (place.is_member === 1 && place.accepted === 1 && place.active === 1) {
+    if (holdsCountingPlace(place)) {
       if (place.accepted_at !== null) joinedAt.push(place.accepted_at);
     } else {
       notCounting.push(place.member_id);
@@ -62,13 +62,13 @@ export async function countsForEvents(
   return result;
 }
 
-/** How many of the sorted texts lie strictly before `limit`. */
+/** How many of the sorted join instants lie before `limit`. */
 function countBefore(sorted: string[], limit: string): number {
   let low = 0;
   let high = sorted.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (sorted[mid]! < limit) low = mid + 1;
+    if (joinedBefore(sorted[mid]!, limit)) low = mid + 1;
     else high = mid;
   }
   return low;
@@ -120,10 +120,7 @@ export function participantsOf(
     )
     .select(['p.id', 'p.first_name', 'p.last_name', 'p.email', 'p.mobile', 'x.action', 'x.reason'])
     .where('m.team_id', '=', event.team_id)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1)
-    .where('m.accepted_at', '<', event.end_time)
+    .where(countingPlaceSql(event.end_time))
     .orderBy('p.last_name')
     .orderBy('p.first_name')
     .orderBy('p.id')

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { countingPlaceSql } from './eligibility.ts';
 
-/** Events starting within (from, until] whose reminders are still to send. */
+/** Events starting within (from, until] whose reminders are still to send and not claimed. */
 export function dueEvents(db: Kysely<Database>, fromIso: string, untilIso: string) {
   return db
     .selectFrom('events as e')
@@ -20,24 +21,15 @@ export function dueEvents(db: Kysely<Database>, fromIso: string, untilIso: strin
     .where('e.start_time', '>', fromIso)
     .where('e.start_time', '<=', untilIso)
     .where('e.reminders_sent_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('e.reminders_claimed_until', 'is', null),
+        eb('e.reminders_claimed_until', '<=', fromIso),
+      ]),
+    )
     .orderBy('e.start_time')
     .limit(500)
     .execute();
-}
-
-/** Takes the event for this run; false when another process took it first. */
-export async function claimEvent(
-  db: Kysely<Database>,
-  id: number,
-  nowIso: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('events')
-    .set({ reminders_sent_at: nowIso })
-    .where('id', '=', id)
-    .where('reminders_sent_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Everyone who counts for the event, wants reminders for the team and has not cancelled. */
@@ -53,11 +45,8 @@ export function reminderRecipients(
     )
     .select(['p.id', 'p.email', 'p.first_name', 'p.lang', 'p.timezone'])
     .where('m.team_id', '=', event.team_id)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1)
+    .where(countingPlaceSql(event.end_time))
     .where('m.send_reminder', '=', 1)
-    .where('m.accepted_at', '<', event.end_time)
     .where('p.confirmed', '=', 1)
     .where((eb) => eb.or([eb('x.action', 'is', null), eb('x.action', '<>', 'cancel')]))
     .execute();

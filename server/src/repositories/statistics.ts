@@ -1,5 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { cachedRead } from '../db/read-cache.ts';
 import type { Database } from '../db/schema.ts';
+import {
+  countingPlaceForEventSql,
+  countingPlaceSql,
+  eventsAfterJoinSql,
+  joinedBefore,
+} from './eligibility.ts';
 
 export interface StatisticsFilter {
   teamId: number;
@@ -29,12 +36,23 @@ function eligibleIn(db: Kysely<Database>, teamId: number) {
     .selectFrom('memberships as m')
     .innerJoin('members as p', 'p.id', 'm.member_id')
     .where('m.team_id', '=', teamId)
-    .where('m.is_member', '=', 1)
-    .where('m.accepted', '=', 1)
-    .where('m.active', '=', 1);
+    .where(countingPlaceSql());
 }
 
-export async function memberStatistics(
+/**
+ * Kept until anything is written: the counts depend on stored rows only (who joined when,
+ * events and answers), never on the time of the request.
+ */
+export function memberStatistics(
+  db: Kysely<Database>,
+  f: StatisticsFilter,
+  paging: { offset: number; limit: number } | null,
+) {
+  const key = `statistics:${f.teamId}:${f.categoryId}:${f.fromIso}:${f.toIso}:${paging ? `${paging.offset}:${paging.limit}` : 'all'}`;
+  return cachedRead(db, key, () => loadMemberStatistics(db, f, paging));
+}
+
+async function loadMemberStatistics(
   db: Kysely<Database>,
   f: StatisticsFilter,
   paging: { offset: number; limit: number } | null,
@@ -51,38 +69,49 @@ export async function memberStatistics(
     .executeTakeFirstOrThrow();
   if (rows.length === 0) return { rows: [], total: Number(total.n) };
 
-  const events = await eventsInRange(db, f).select(['e.id', 'e.type', 'e.end_time']).execute();
-  const answers = events.length
-    ? await db
-        .selectFrom('participations as x')
-        .innerJoin('events as e', 'e.id', 'x.event_id')
-        .select(['x.member_id', 'x.event_id', 'x.action'])
-        .where(
-          'x.member_id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .where('e.team_id', '=', f.teamId)
-        .where('e.start_time', '>=', f.fromIso)
-        .where('e.start_time', '<=', f.toIso)
-        .$if(f.categoryId !== null, (q) => q.where('e.category_id', '=', f.categoryId!))
-        .execute()
-    : [];
-  const byMember = new Map<number, Map<number, string>>();
-  for (const a of answers) {
-    let m = byMember.get(a.member_id);
-    if (!m) byMember.set(a.member_id, (m = new Map()));
-    m.set(a.event_id, a.action);
+  // Counted by the database: per member the answers by kind, and per join time the events of
+  // type 0 (where everyone eligible takes part unless they cancelled).
+  const answers = await db
+    .selectFrom('participations as x')
+    .innerJoin('events as e', 'e.id', 'x.event_id')
+    .innerJoin('memberships as m', (join) =>
+      join.onRef('m.member_id', '=', 'x.member_id').onRef('m.team_id', '=', 'e.team_id'),
+    )
+    .select((eb) => ['x.member_id', 'x.action', 'e.type', eb.fn.countAll<number>().as('n')])
+    .where(
+      'x.member_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .where('e.team_id', '=', f.teamId)
+    .where('e.start_time', '>=', f.fromIso)
+    .where('e.start_time', '<=', f.toIso)
+    .$if(f.categoryId !== null, (q) => q.where('e.category_id', '=', f.categoryId!))
+    .where(countingPlaceForEventSql())
+    .groupBy(['x.member_id', 'x.action', 'e.type'])
+    .execute();
+  const joinTimes = [...new Set(rows.map((r) => r.accepted_at).filter((at) => at !== null))];
+  const openEvents = new Map<string, number>();
+  for (const at of joinTimes) {
+    const { n } = await eventsInRange(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('e.type', '=', 0)
+      .where(eventsAfterJoinSql(at!))
+      .executeTakeFirstOrThrow();
+    openEvents.set(at!, Number(n));
   }
   const result = rows.map((r) => {
-    const mine = byMember.get(r.id) ?? new Map<number, string>();
-    let participations = 0;
+    let participations = r.accepted_at ? (openEvents.get(r.accepted_at) ?? 0) : 0;
     let cancelations = 0;
-    for (const e of events) {
-      if (!r.accepted_at || r.accepted_at >= e.end_time) continue;
-      const action = mine.get(e.id);
-      if (action === 'cancel') cancelations++;
-      if (e.type === 0 ? action !== 'cancel' : action === 'participate') participations++;
+    for (const a of answers) {
+      if (a.member_id !== r.id) continue;
+      const n = Number(a.n);
+      if (a.action === 'cancel') {
+        cancelations += n;
+        if (a.type === 0) participations -= n;
+      } else if (a.action === 'participate' && a.type !== 0) {
+        participations += n;
+      }
     }
     return {
       id: r.id,
@@ -117,15 +146,16 @@ export async function memberEventsFor(
       'e.max_critical_value',
       'x.action',
     ])
-    .where('e.end_time', '>', member.accepted_at)
     .orderBy('e.start_time')
     .orderBy('e.id')
     .execute();
-  return events.filter((e) =>
-    kind === 'cancel'
-      ? e.action === 'cancel'
-      : e.type === 0
-        ? e.action !== 'cancel'
-        : e.action === 'participate',
+  return events.filter(
+    (e) =>
+      joinedBefore(member.accepted_at, e.end_time) &&
+      (kind === 'cancel'
+        ? e.action === 'cancel'
+        : e.type === 0
+          ? e.action !== 'cancel'
+          : e.action === 'participate'),
   );
 }

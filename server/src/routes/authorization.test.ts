@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToDate, localDate } from '../domain/time.ts';
-import { addToTeam, createCategory, createEvents, createTeam } from '../testing/fixtures.ts';
+import { addToTeam, createCategory, createEvents, createTeam } from '../seed/records.ts';
 import { person, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 

@@ -1,6 +1,6 @@
 import { formatInTimeZone } from 'date-fns-tz';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCategory, createEvents } from '../testing/fixtures.ts';
+import { createCategory, createEvents } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { addDaysToDate, localDate } from '../domain/time.ts';

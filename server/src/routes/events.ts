@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
 import {
@@ -16,9 +16,9 @@ import {
   updateSeriesFrom,
   updateSingleEvent,
 } from '../domain/events.ts';
-import { notFound } from '../http/app-error.ts';
+import { invalid, notFound } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
-import { idNumber, idParams, pageOf, paging, toId } from '../http/schemas.ts';
+import { idNumber, idParams, MAX_ID, pageOf, paging, toId } from '../http/schemas.ts';
 import { countUpcomingEvents, findEvent } from '../repositories/events.ts';
 
 type IdParams = { id: string };
@@ -45,6 +45,7 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
       const access = await requireTeamReader(ctx.db, teamId, caller.memberId);
       const { offset, size } = pageOf(request.query);
       const category = request.query.categoryId ? Number(request.query.categoryId) : 0;
+      if (Math.abs(category) > MAX_ID) throw invalid('categoryId');
       const { rows, total, counts } = await readEventPage(ctx.db, {
         teamId,
         past,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from '../domain/accounts.ts';
+import { mailsFor, mailsTo, spend } from '../domain/limits.ts';
 import { AppError } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
@@ -29,6 +30,11 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
       const { teamId } = request.body;
       await requireTeamAdmin(ctx.db, teamId, caller.memberId);
       const addresses = [...new Set(request.body.emails.map(normaliseEmail))];
+      // Budgeted before anything is written: for the team, its sender and each address.
+      await spend(ctx, [
+        ...mailsFor(ctx, teamId, caller.memberId).map((b) => ({ ...b, amount: addresses.length })),
+        ...addresses.map((a) => mailsTo(ctx, a)),
+      ]);
       const now = ctx.clock.now().toISOString();
       const toMail: number[] = [];
       const already: string[] = [];
@@ -90,6 +96,10 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
       if (!place || place.is_member !== 1) throw new AppError(404, 'ERROR.MEMBER.NOT.FOUND');
       if (place.accepted === 1) throw new AppError(400, 'ERROR.INVITATION.ACCEPTED');
       const person = (await findMemberById(ctx.db, memberId))!;
+      await spend(ctx, [
+        ...mailsFor(ctx, teamId, callerOf(request).memberId),
+        mailsTo(ctx, person.email),
+      ]);
       await sendInvitationLink(ctx, person, teamId);
       return ok(request, { memberId, teamId, sent: true });
     },

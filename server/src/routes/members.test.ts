@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToTeam, createTeam } from '../testing/fixtures.ts';
+import { addToTeam, createTeam } from '../seed/records.ts';
 import { person, teamWith, PASSWORD } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
+import { limitedPasswordCheck } from '../auth/credentials.ts';
+import { hashPassword } from '../auth/password.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
@@ -16,7 +18,6 @@ import {
 } from '../repositories/memberships.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
-import { isStrongPassword } from './registration.ts';
 import { memberProfile } from './views.ts';
 
 interface ProfileBody {
@@ -111,7 +112,14 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     async (request) => {
       const caller = callerOf(request);
       const member = await me(caller.memberId);
-      if (!(await verifyPassword(request.body.password, member.password_hash))) {
+      const valid = await limitedPasswordCheck(
+        ctx,
+        request.ip,
+        member.email,
+        request.body.password,
+        member.password_hash,
+      );
+      if (!valid) {
         throw new AppError(400, 'ERROR.INVALID.CREDENTIALS', 'password');
       }
       if (!isStrongPassword(request.body.newPassword))

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
 import { dropAdminRole, dropMemberRole, grantAdminRole, setActive } from '../domain/roles.ts';

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { verifyPassword } from '../auth/password.ts';
+import type { RouteDeps } from './route-deps.ts';
+import { checkCredentials } from '../auth/credentials.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   createUnconfirmedMember,
   describeLink,
@@ -9,6 +10,8 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
+import { isPlainAddress } from '../domain/address.ts';
+import { mailsTo, spend } from '../domain/limits.ts';
 import { AppError } from '../http/app-error.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
@@ -17,9 +20,23 @@ import type { TokenPurpose } from '../repositories/mail-tokens.ts';
 import { findMemberByEmail, findMemberById } from '../repositories/members.ts';
 import { findTeamByDirectlink } from '../repositories/teams.ts';
 import { publicRoute } from './rate-limits.ts';
-import { isStrongPassword } from './registration.ts';
 
 type Form = Record<string, string | undefined>;
+
+interface PageView {
+  status?: number;
+  title: string;
+  content: Html;
+}
+
+interface LinkPage {
+  path: string;
+  purpose: TokenPurpose;
+  /** Whether the link's record suits the page (an invitation must name its team). */
+  accepts?: (info: LinkInfo) => boolean;
+  show: (t: PageTexts, info: LinkInfo, token: string) => PageView;
+  submit: (t: PageTexts, info: LinkInfo, token: string, form: Form) => Promise<PageView>;
+}
 
 function send(reply: FastifyReply, status: number, lang: Lang, title: string, content: Html) {
   return reply
@@ -103,79 +120,85 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       </form>`;
 
     // Opening a link only shows a page; the token is used by the form's POST, so a mail
-    // scanner that fetches links cannot spend it.
-    pages.get<{ Querystring: { t?: string } }>('/activate', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['activate']);
-      if (!info) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(
-        reply,
-        200,
-        lang,
-        t.activateTitle,
-        html`<p>${t.activateIntro(info.email)}</p>
-          ${tokenForm('/activate', request.query.t!, t.activateButton)}`,
-      );
-    });
+    // scanner that fetches links cannot spend it. Both answer in the person's language.
+    function linkPage(route: LinkPage): void {
+      const open = async (token: unknown) => {
+        const info = await linkOrNull(token, [route.purpose]);
+        return info && (route.accepts?.(info) ?? true) ? info : null;
+      };
+      const textsOf = (info: LinkInfo) => pageTexts[langOf(info.lang)];
+      const answer = (reply: FastifyReply, info: LinkInfo, view: PageView) =>
+        send(reply, view.status ?? 200, langOf(info.lang), view.title, view.content);
 
-    pages.post<{ Body: Form }>(
-      '/activate',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const token = request.body?.['t'];
-        const info = await linkOrNull(token, ['activate']);
+      pages.get<{ Querystring: { t?: string } }>(route.path, async (request, reply) => {
+        const info = await open(request.query.t);
         if (!info) return invalidLink(reply);
-        await redeemLink(ctx, token, ['activate']);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
-        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
-        return send(
-          reply,
-          200,
-          lang,
-          t.activateTitle,
-          html`<p>${t.activateDone}</p>
-            ${joined}${openApp(t)}`,
-        );
-      },
-    );
+        return answer(reply, info, route.show(textsOf(info), info, request.query.t!));
+      });
 
-    pages.get<{ Querystring: { t?: string } }>('/accept-invitation', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['invite']);
-      if (!info || !info.teamName) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(
-        reply,
-        200,
-        lang,
-        t.inviteTitle(info.teamName),
-        html`<p>${t.inviteIntro(info.email)}</p>
-          ${tokenForm('/accept-invitation', request.query.t!, t.inviteButton)}`,
+      pages.post<{ Body: Form }>(
+        route.path,
+        { config: publicRoute(ctx) },
+        async (request, reply) => {
+          const form = request.body ?? {};
+          const token = form['t'];
+          const info = await open(token);
+          if (!info) return invalidLink(reply);
+          return answer(reply, info, await route.submit(textsOf(info), info, token!, form));
+        },
       );
+    }
+
+    const joinedTeam = (t: PageTexts, info: LinkInfo) =>
+      info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
+
+    linkPage({
+      path: '/activate',
+      purpose: 'activate',
+      show: (t, info, token) => ({
+        title: t.activateTitle,
+        content: html`<p>${t.activateIntro(info.email)}</p>
+          ${tokenForm('/activate', token, t.activateButton)}`,
+      }),
+      async submit(t, info, token) {
+        await redeemLink(ctx, token, ['activate']);
+        return {
+          title: t.activateTitle,
+          content: html`<p>${t.activateDone}</p>
+            ${joinedTeam(t, info)}${openApp(t)}`,
+        };
+      },
     });
 
-    pages.post<{ Body: Form }>(
-      '/accept-invitation',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const token = request.body?.['t'];
-        const info = await linkOrNull(token, ['invite']);
-        if (!info || !info.teamName) return invalidLink(reply);
-        await redeemLink(ctx, token, ['invite']);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
-        return send(
-          reply,
-          200,
-          lang,
-          t.inviteTitle(info.teamName),
-          html`<p>${t.joinedTeam(info.teamName)}</p>
+    linkPage({
+      path: '/accept-invitation',
+      purpose: 'invite',
+      accepts: (info) => !!info.teamName,
+      show: (t, info, token) => ({
+        title: t.inviteTitle(info.teamName!),
+        content: html`<p>${t.inviteIntro(info.email)}</p>
+          ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
+      }),
+      async submit(t, info, token) {
+        try {
+          await redeemLink(ctx, token, ['invite']);
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+            throw error;
+          return {
+            status: 410,
+            title: t.inviteTitle(info.teamName!),
+            content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
+              ${openApp(t)}`,
+          };
+        }
+        return {
+          title: t.inviteTitle(info.teamName!),
+          content: html`<p>${t.joinedTeam(info.teamName!)}</p>
             ${openApp(t)}`,
-        );
+        };
       },
-    );
+    });
 
     function setupForm(t: PageTexts, info: LinkInfo, token: string, form: Form, error?: string) {
       return html`<p>${t.setupIntro(info.email, info.teamName)}</p>
@@ -189,50 +212,34 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         )}`;
     }
 
-    pages.get<{ Querystring: { t?: string } }>('/setup-account', async (request, reply) => {
-      const info = await linkOrNull(request.query.t, ['setup']);
-      if (!info) return invalidLink(reply);
-      const lang = langOf(info.lang);
-      const t = pageTexts[lang];
-      return send(reply, 200, lang, t.setupTitle, setupForm(t, info, request.query.t!, {}));
-    });
-
-    pages.post<{ Body: Form }>(
-      '/setup-account',
-      { config: publicRoute(ctx) },
-      async (request, reply) => {
-        const form = request.body ?? {};
-        const token = form['t'];
-        const info = await linkOrNull(token, ['setup']);
-        if (!info) return invalidLink(reply);
-        const lang = langOf(info.lang);
-        const t = pageTexts[lang];
+    linkPage({
+      path: '/setup-account',
+      purpose: 'setup',
+      show: (t, info, token) => ({ title: t.setupTitle, content: setupForm(t, info, token, {}) }),
+      async submit(t, info, token, form) {
         const firstName = text(form, 'firstName').slice(0, 200);
         const lastName = text(form, 'lastName').slice(0, 200);
         const password = form['password'] ?? '';
-        if (!firstName || !lastName || !password)
-          return send(reply, 400, lang, t.setupTitle, setupForm(t, info, token!, form, t.fillAll));
-        if (!isStrongPassword(password) || password.length > 200) {
-          return send(
-            reply,
-            400,
-            lang,
-            t.setupTitle,
-            setupForm(t, info, token!, form, t.weakPassword),
-          );
-        }
-        await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
-        const joined = info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
-        return send(
-          reply,
-          200,
-          lang,
-          t.setupTitle,
-          html`<p>${t.setupDone}</p>
+        const again = (error: string) => ({
+          status: 400,
+          title: t.setupTitle,
+          content: setupForm(t, info, token, form, error),
+        });
+        if (!firstName || !lastName || !password) return again(t.fillAll);
+        if (!isStrongPassword(password) || password.length > 200) return again(t.weakPassword);
+        const done = await redeemLink(ctx, token, ['setup'], { firstName, lastName, password });
+        // A set-up link whose invitation was withdrawn readies the account but joins nothing.
+        const joined =
+          info.teamName && !done.joined
+            ? html`<p class="error">${t.invitationWithdrawn(info.teamName)}</p>`
+            : joinedTeam(t, info);
+        return {
+          title: t.setupTitle,
+          content: html`<p>${t.setupDone}</p>
             ${joined}${openApp(t)}`,
-        );
+        };
       },
-    );
+    });
 
     function joinPage(
       t: PageTexts,
@@ -288,11 +295,10 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const member = await findMemberByEmail(ctx.db, email);
-          if (!member || !(await verifyPassword(password.slice(0, 200), member.password_hash))) {
-            return again({ signIn: t.wrongCredentials });
-          }
-          if (!member.confirmed) return again({ signIn: t.notConfirmed });
+          const check = await checkCredentials(ctx, request.ip, email, password.slice(0, 200));
+          if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
+          if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
+          const member = check.member;
           await joinAsMember(ctx, ctx.db, team.id, member.id);
           const lang = langOf(member.lang);
           const tt = pageTexts[lang];
@@ -308,12 +314,13 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         const firstName = text(form, 'firstName').slice(0, 200);
         const lastName = text(form, 'lastName').slice(0, 200);
-        if (!firstName || !lastName || !email || !password || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+        if (!firstName || !lastName || !email || !password || !isPlainAddress(email)) {
           return again({ register: t.fillAll });
         }
         if (!isStrongPassword(password) || password.length > 200)
           return again({ register: t.weakPassword });
         if (await findMemberByEmail(ctx.db, email)) return again({ register: t.accountExists });
+        await spend(ctx, [mailsTo(ctx, email)]);
         // The account is confirmed, and the team joined, once the mailed link is used.
         const memberId = await createUnconfirmedMember(ctx, ctx.db, {
           email,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamReader } from '../domain/access.ts';
 import { changeParticipation, type ParticipationAction } from '../domain/participation.ts';

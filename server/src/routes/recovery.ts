@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { hashPassword } from '../auth/password.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import { linkInvalid } from '../domain/accounts.ts';
 import {
   consumeLinkToken,
@@ -8,6 +9,7 @@ import {
   issueLinkToken,
   LINK_HOURS,
 } from '../domain/mail-links.ts';
+import { clearFailedChecks, mailsTo, passwordChecksOf, spend } from '../domain/limits.ts';
 import { invalid } from '../http/app-error.ts';
 import { body, email, password } from '../http/schemas.ts';
 import { resetMail } from '../mail/compose.ts';
@@ -20,7 +22,6 @@ import {
 } from '../repositories/members.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { publicRoute } from './rate-limits.ts';
-import { isStrongPassword } from './registration.ts';
 
 const hash = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
@@ -30,12 +31,16 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     '/recovery/reset-password',
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
+      await spend(ctx, [mailsTo(ctx, request.body.email)]);
       const member = await findMemberByEmail(ctx.db, request.body.email);
+      // The link and the mail are made after the answer, so its timing does not tell either.
       if (member) {
-        const token = await issueLinkToken(ctx, ctx.db, 'reset', member.id, null);
-        // The client's own route "reset-password" opens the link.
-        const link = `${ctx.config.publicUrl}/reset-password?h=${encodeURIComponent(token)}`;
-        await sendQuietly(ctx.mailer, ctx.log, resetMail(member, link, LINK_HOURS.reset));
+        ctx.background.run('reset', async () => {
+          const token = await issueLinkToken(ctx, ctx.db, 'reset', member.id, null);
+          // The client's own route "reset-password" opens the link.
+          const link = `${ctx.config.publicUrl}/reset-password?h=${encodeURIComponent(token)}`;
+          await sendQuietly(ctx.mailer, ctx.log, resetMail(member, link, LINK_HOURS.reset));
+        });
       }
       return { data: { sent: true } };
     },
@@ -45,6 +50,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     '/recovery/reset-password/check',
     { config: publicRoute(ctx), schema: { body: body({ hash }, ['hash']) } },
     async (request) => {
+      await spend(ctx, [passwordChecksOf(ctx, request.ip)]);
       const token = await findLinkToken(ctx, request.body.hash, ['reset']);
       const member = token && (await findMemberById(ctx.db, token.member_id));
       if (!member) throw linkInvalid();
@@ -60,6 +66,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     },
     async (request) => {
       const b = request.body;
+      await spend(ctx, [passwordChecksOf(ctx, request.ip)]);
       if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
       const token = await findLinkToken(ctx, b.hash, ['reset']);
       const member = token && (await findMemberById(ctx.db, token.member_id));
@@ -72,6 +79,8 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
         await updateMember(trx, member.id, { password_hash: passwordHash, confirmed: 1 });
         await deleteSessionsOf(trx, member.id);
       });
+      // The mailbox's owner chose a new password: earlier guesses no longer lock them out.
+      await clearFailedChecks(ctx, member.email);
       return { data: { changed: true } };
     },
   );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/password.ts';
-import { createMember } from '../testing/fixtures.ts';
+import { createMember } from '../seed/records.ts';
 import { latestMailTo, readOutbox } from '../testing/outbox.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 

@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { verifyPassword } from '../auth/password.ts';
+import type { RouteDeps } from './route-deps.ts';
+import { checkCredentials } from '../auth/credentials.ts';
+import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   createUnconfirmedMember,
   describeLink,
   redeemLink,
+  sendActivationChoosingPassword,
   sendActivationLink,
   sendInvitationLink,
 } from '../domain/accounts.ts';
+import { mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, invalid } from '../http/app-error.ts';
-import { body, email, lang, name200, newPassword, password, timezone } from '../http/schemas.ts';
+import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
 import { findMemberById, findMemberByEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
 import { publicRoute } from './rate-limits.ts';
-
-const PASSWORD_RULE = new RegExp(newPassword.pattern);
-
-export function isStrongPassword(value: string): boolean {
-  return value.length >= newPassword.minLength && PASSWORD_RULE.test(value);
-}
 
 interface RegisterBody {
   firstName?: string;
@@ -77,15 +74,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (b.teamName.trim() === '') throw invalid('teamName');
       if (b.timezone && !isKnownZone(b.timezone))
         throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const existing = await findMemberByEmail(ctx.db, b.email);
-      if (existing) {
-        if (!existing.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
-        if (!(await verifyPassword(b.password, existing.password_hash))) {
-          throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
-        }
+      const check = await checkCredentials(ctx, request.ip, b.email, b.password);
+      if (check.member) {
+        // A known address adds a team to its account; one still waiting says so first.
+        if (!check.member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+        if (check.outcome !== 'valid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
         const teamId = await createTeamWithAdmin(
           ctx,
-          existing.id,
+          check.member.id,
           b.teamName.trim(),
           b.isTeamMember === true,
         );
@@ -95,6 +91,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (!b.lastName?.trim()) throw invalid('lastName');
       if (b.confirmTerms !== true) throw invalid('confirmTerms', 'ERROR.TERMS.NOT.CONFIRMED');
       if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
+      await spend(ctx, [mailsTo(ctx, b.email)]);
       const memberId = await createUnconfirmedMember(ctx, ctx.db, {
         email: b.email,
         password: b.password,
@@ -122,8 +119,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       const member = await findMemberByEmail(ctx.db, request.body.email);
       if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
       if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
+      await spend(ctx, [mailsTo(ctx, member.email)]);
       if (member.password_hash) {
-        await sendActivationLink(ctx, member, null);
+        // The password stored so far may be anyone's: the mailbox's owner chooses it now.
+        await sendActivationChoosingPassword(ctx, member);
       } else {
         const pendingTeam = await latestPendingTeam(ctx.db, member.id);
         if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
@@ -190,8 +189,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
           password: b.password,
         };
       }
-      await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
-      return { data: { accepted: true, teamId: info.teamId, email: info.email } };
+      const done = await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
+      return { data: { accepted: done.joined, teamId: info.teamId, email: info.email } };
     },
   );
 }

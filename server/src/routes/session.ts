@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
-import { verifyPassword } from '../auth/password.ts';
+import { checkCredentials } from '../auth/credentials.ts';
 import { openSession } from '../auth/sessions.ts';
 import { AppError } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, password } from '../http/schemas.ts';
-import { findMemberByEmail } from '../repositories/members.ts';
 import { deleteSessions, deleteSessionsOf, listLiveSessions } from '../repositories/sessions.ts';
 import { publicRoute } from './rate-limits.ts';
 import { memberProfile } from './views.ts';
@@ -24,11 +23,16 @@ export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: Rou
       },
     },
     async (request, reply) => {
-      const member = await findMemberByEmail(ctx.db, request.body.username);
-      const valid = await verifyPassword(request.body.password, member?.password_hash ?? null);
+      const check = await checkCredentials(
+        ctx,
+        request.ip,
+        request.body.username,
+        request.body.password,
+      );
       // Wrong credentials are a plain refusal, never a 401 (that would end the client's session).
-      if (!member || !valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
-      if (!member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+      if (check.outcome === 'invalid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+      if (check.outcome === 'unconfirmed') throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+      const member = check.member;
       const token = await openSession(ctx, signer, member, request.headers['user-agent']);
       reply.header('cache-control', 'no-store');
       return { data: memberProfile(member), jwt: token };

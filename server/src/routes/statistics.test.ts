@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answer, createCategory, createEvents } from '../testing/fixtures.ts';
+import { addToTeam, answer, createCategory, createEvents, createMember } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
@@ -64,6 +64,29 @@ describe('statistics', () => {
       participations: 0,
       cancelations: 1,
     });
+  });
+
+  it('counts a late joiner only from the events after joining, and answers anew after a write', async () => {
+    const db = t.database.db;
+    const late = await createMember(db, { email: 'late@example.org', lastName: 'Zz99' });
+    await addToTeam(db, teamId, late, { acceptedAt: '2024-03-10T00:00:00.000Z' });
+    const read = async () => {
+      const res = await t.call('POST', '/service/statistics/byteam', {
+        token: admin.token,
+        body: { teamId, categoryId: null, ...range, page: 1, size: 20 },
+      });
+      return (res.body.data.teamMembers.results as { id: number }[]).find((r) => r.id === late);
+    };
+    // Of the three events in range only the second type 0 one ended after joining.
+    expect(await read()).toMatchObject({ participations: 1, cancelations: 0 });
+    const [, second] = await t.database.db
+      .selectFrom('events')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .orderBy('start_time')
+      .execute();
+    await answer(db, { id: second!.id, teamId }, late, 'cancel');
+    expect(await read()).toMatchObject({ participations: 0, cancelations: 1 });
   });
 
   it('lists the events behind a count with their participant numbers and critical values', async () => {

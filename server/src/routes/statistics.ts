@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
+import { isInstantInWindow } from '../domain/time.ts';
 import { invalid, notFound } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
-import { findMembership, isEligible } from '../repositories/memberships.ts';
+import { holdsCountingPlace } from '../repositories/eligibility.ts';
+import { findMembership } from '../repositories/memberships.ts';
 import { findMemberById } from '../repositories/members.ts';
 import { countsForEvents, participantCount, teamLog } from '../repositories/participations.ts';
 import {
@@ -36,7 +38,7 @@ interface FilterBody {
 
 function instant(value: string, field: string): string {
   const time = Date.parse(value);
-  if (Number.isNaN(time)) throw invalid(field);
+  if (!isInstantInWindow(time)) throw invalid(field);
   return new Date(time).toISOString();
 }
 
@@ -102,7 +104,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
       const membership = await findMembership(ctx.db, b.teamId, b.memberId);
       const person = await findMemberById(ctx.db, b.memberId);
-      if (!person || !isEligible(membership) || !membership!.accepted_at)
+      if (!person || !holdsCountingPlace(membership) || !membership!.accepted_at)
         throw notFound('ERROR.MEMBER.NOT.FOUND');
       const events = await memberEventsFor(
         ctx.db,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToTeam } from '../testing/fixtures.ts';
+import { addToTeam } from '../seed/records.ts';
 import { latestMailTo } from '../testing/outbox.ts';
 import { person, teamWith, PASSWORD, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/password.ts';
-import { addToTeam, createMember, createTeam } from './fixtures.ts';
+import { addToTeam, createMember, createTeam } from '../seed/records.ts';
 import type { TestApp } from './test-app.ts';
 
 export const PASSWORD = 'secret123';

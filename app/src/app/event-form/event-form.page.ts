@@ -44,6 +44,7 @@ import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
 import type { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
+import { UserService } from '../core/session/user.service';
 import type { Category, Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
@@ -124,6 +125,7 @@ export class EventFormPage {
   private readonly teams = inject(TeamsService);
   private readonly dates = inject(DateAdapterService);
   private readonly zones = inject(TimeZonesService);
+  private readonly user = inject(UserService);
   private readonly validators = inject(FieldValidatorsService);
   private readonly alerts = inject(LocalizedAlertService);
   private readonly modals = injectModalController();
@@ -373,7 +375,7 @@ export class EventFormPage {
   private buildForm(event: Event | null): void {
     // Opened by address (no team in the query, none chosen yet): the event names its team.
     if (event?.teamId && this.selectedTeamId() === null) this.selectedTeamId.set(event.teamId);
-    const zone = this.zones.checkTimezoneCase();
+    const zone = this.zones.checkTimezoneCase(this.user.timezone);
     const values = event ? storedFormValues(event, zone, this.dates) : emptyFormValues(zone);
     const form = createEventFormGroup(
       values,

@@ -79,4 +79,22 @@ describe('LoginPage', () => {
       userPassword: 'pw',
     });
   });
+
+  it('starts empty, without the spinner and with the password hidden, on every arrival', async () => {
+    const t = setup();
+    t.page.ionViewWillEnter(); // the first showing keeps what was typed before it
+    await t.type('userEmail', 'anna@example.org');
+    await t.type('userPassword', 'pw');
+    (t.el.querySelector('nv-new-password ion-button') as HTMLElement).click();
+    t.page.login();
+    await t.fixture.whenStable();
+    t.page.ionViewWillEnter();
+    await t.fixture.whenStable();
+    expect(t.page.loginForm.getRawValue()).toEqual({ userEmail: '', userPassword: '' });
+    expect(t.page.displaySpinner()).toBe(false);
+    expect((t.el.querySelector('nv-new-password ion-input') as HTMLIonInputElement).type).toBe(
+      'password',
+    );
+    expect(textOf(t.el.querySelector('#login-email-note'))).toBe('');
+  });
 });

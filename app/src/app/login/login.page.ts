@@ -47,6 +47,9 @@ export class LoginPage {
     userPassword: new FormControl('', [Validators.required]),
   });
   readonly displaySpinner = signal(false);
+  /** Rebuilds the form's elements, so the password field also hides its text again. */
+  protected readonly formGeneration = signal(0);
+  private shownBefore = false;
 
   /** Every form event is a new object, so each one re-renders the notes and the submit button. */
   protected readonly formState = toSignal(this.loginForm.events);
@@ -63,6 +66,21 @@ export class LoginPage {
   protected submitDisabled(): boolean {
     this.formState();
     return this.loginForm.invalid;
+  }
+
+  /**
+   * The toolkit keeps this screen while the user is logged in and shows the same instance after
+   * a logout: each arrival starts empty, without the previous user's entries or spinner.
+   */
+  ionViewWillEnter(): void {
+    // A new screen is empty already; entries made before its first transition stay.
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      return;
+    }
+    this.loginForm.reset({ userEmail: '', userPassword: '' });
+    this.displaySpinner.set(false);
+    this.formGeneration.update((n) => n + 1);
   }
 
   login(): void {

@@ -40,7 +40,7 @@ import { add, mailOutline, pause, play, shareSocialOutline, trashOutline } from 
 
 import { TeamMember } from '../core/members/member';
 import { injectModalController } from '../core/overlays/overlay-controllers';
-import { whenIdle } from '../core/shell/when-idle';
+import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
 import { ConfirmAlert } from './confirm-alert';
 import type { DirectLinkResult } from './direct-link-invite.modal';

@@ -105,17 +105,6 @@ describe('DateAdapterService', () => {
   });
 
   describe('zones', () => {
-    it('lists every platform zone plus UTC once, in code unit order', () => {
-      const names = dates.listZoneNames();
-      const platform = Intl.supportedValuesOf('timeZone');
-      expect(new Set(names).size).toBe(names.length);
-      expect(names).toEqual(expect.arrayContaining([...platform, 'UTC']));
-      expect(names.length).toBe(new Set([...platform, 'UTC']).size);
-      for (let i = 1; i < names.length; i++) {
-        expect(names[i - 1] < names[i]).toBe(true);
-      }
-    });
-
     it.each([
       ['UTC', '2026-01-15T12:00:00Z', '+00:00'],
       ['Europe/Zurich', '2026-01-15T12:00:00Z', '+01:00'],

@@ -38,13 +38,6 @@ export class DateAdapterService {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   }
 
-  /** Every zone name the platform knows, plus "UTC", in ascending order of code units. */
-  listZoneNames(): string[] {
-    const names = new Set(Intl.supportedValuesOf('timeZone'));
-    names.add('UTC');
-    return [...names].sort();
-  }
-
   private format(instant: Instant, zone: string | null | undefined, pattern: string): string {
     const timeZone = zone ? zone : this.guessDeviceZone();
     try {

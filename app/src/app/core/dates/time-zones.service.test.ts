@@ -1,16 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { UserService } from '../session/user.service';
-import { DateAdapterService } from './date-adapter.service';
+import { ianaZoneNames } from './iana-zone-names';
 import { TimeZonesService } from './time-zones.service';
 
 describe('TimeZonesService', () => {
-  const user = { timezone: '' };
   let zones: TimeZonesService;
 
   beforeEach(() => {
-    user.timezone = '';
-    TestBed.configureTestingModule({ providers: [{ provide: UserService, useValue: user }] });
     zones = TestBed.inject(TimeZonesService);
   });
 
@@ -24,7 +20,7 @@ describe('TimeZonesService', () => {
 
   it('builds one option per zone with the current offset', () => {
     const options = zones.buildAllOptions();
-    const names = TestBed.inject(DateAdapterService).listZoneNames();
+    const names = ianaZoneNames();
     expect(options.map((option) => option.id)).toEqual(names);
     const calcutta = options.find((option) => option.id === 'Asia/Calcutta');
     expect(calcutta?.name).toBe('( +05:30 )  Asia/Calcutta');
@@ -34,7 +30,7 @@ describe('TimeZonesService', () => {
     const steps: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => steps.push(task));
     try {
-      const total = TestBed.inject(DateAdapterService).listZoneNames().length;
+      const total = ianaZoneNames().length;
       zones.prepareAllOptions();
       steps.shift()!({} as IdleDeadline);
       steps.shift()!({} as IdleDeadline);
@@ -69,9 +65,9 @@ describe('TimeZonesService', () => {
   });
 
   it('builds the option of the profile zone, or an empty one without it', () => {
-    expect(zones.checkTimezoneCase()).toEqual({ id: null, name: null });
-    user.timezone = 'Asia/Kolkata';
-    expect(zones.checkTimezoneCase()).toEqual({
+    expect(zones.checkTimezoneCase('')).toEqual({ id: null, name: null });
+    expect(zones.checkTimezoneCase(undefined)).toEqual({ id: null, name: null });
+    expect(zones.checkTimezoneCase('Asia/Kolkata')).toEqual({
       id: 'Asia/Kolkata',
       name: '( +05:30 )  Asia/Kolkata',
     });

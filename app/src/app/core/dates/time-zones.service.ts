@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { UserService } from '../session/user.service';
-import { whenIdle } from '../shell/when-idle';
+import { whenIdle } from '../scheduling/when-idle';
 import { DateAdapterService } from './date-adapter.service';
+import { ianaZoneNames } from './iana-zone-names';
 import { TimeZoneOption } from './time-zone-option';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -13,7 +13,6 @@ const ZONES_PER_STEP = 25;
 @Injectable({ providedIn: 'root' })
 export class TimeZonesService {
   private readonly dates = inject(DateAdapterService);
-  private readonly user = inject(UserService);
   /** The options of one quarter hour; complete once `options` holds every zone. */
   private allOptions: {
     slot: number;
@@ -60,7 +59,7 @@ export class TimeZonesService {
     const now = new Date();
     const slot = Math.floor(now.getTime() / QUARTER_HOUR_MS);
     if (this.allOptions?.slot !== slot) {
-      this.allOptions = { slot, at: now, zones: this.dates.listZoneNames(), options: [] };
+      this.allOptions = { slot, at: now, zones: ianaZoneNames(), options: [] };
     }
     return this.allOptions;
   }
@@ -70,9 +69,8 @@ export class TimeZonesService {
   }
 
   /** The option for the profile zone, or an empty option when the user has none. */
-  checkTimezoneCase(): TimeZoneOption {
-    const zone = this.user.timezone;
-    return zone ? this.buildOption(zone) : { id: null, name: null };
+  checkTimezoneCase(profileZone: string | null | undefined): TimeZoneOption {
+    return profileZone ? this.buildOption(profileZone) : { id: null, name: null };
   }
 
   /** The IANA name of the device's zone. */

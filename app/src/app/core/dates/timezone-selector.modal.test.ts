@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { UserService } from '../session/user.service';
 import { TimeZoneOption } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
 import { TimezoneSelectorModal, ZONE_ROW_HEIGHT } from './timezone-selector.modal';
@@ -51,11 +50,7 @@ describe('app-timezone-selector', () => {
       VISIBLE_ROWS * ZONE_ROW_HEIGHT,
     );
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: ModalController, useValue: modals },
-        { provide: UserService, useValue: { timezone: '' } },
-      ],
+      providers: [provideTranslateService(), { provide: ModalController, useValue: modals }],
     });
     allOptions = TestBed.inject(TimeZonesService).buildAllOptions();
   });
@@ -83,6 +78,8 @@ describe('app-timezone-selector', () => {
     expect(plusFiveThirty).toContain('( +05:30 )  Asia/Calcutta');
     expect(rowTexts()).toEqual(plusFiveThirty);
 
+    await type('kyiv');
+    expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Kyiv')?.name]);
     await type(' zurich');
     expect(rowTexts()).toEqual([]);
     await type('no such zone');
@@ -101,6 +98,9 @@ describe('app-timezone-selector', () => {
     expect(group.value).toBe('Africa/Accra');
     expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +00:00 )  Africa/Accra']);
 
+    await open({ id: 'Asia/Kolkata', name: '( +05:30 )  Asia/Kolkata' });
+    await type('kolkata');
+    expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +05:30 )  Asia/Kolkata']);
     await open({ id: null, name: null });
     expect(checked()).toEqual([]);
   });

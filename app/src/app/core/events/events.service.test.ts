@@ -8,7 +8,7 @@ import {
   ShownMessage,
   runRequestCase,
   setUpBackend,
-} from '../teams/backend-test-bed';
+} from '../../../testing/backend-test-bed';
 import { Event, EventPayload, EventType } from './event';
 import { EventsService } from './events.service';
 

@@ -2,14 +2,14 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
-import { LoginStatusService } from '../session/login-status.service';
 import { ENVIRONMENT, type Environment } from '../settings/environment';
-import { FakePreferences } from '../storage/fake-preferences';
+import { FakePreferences } from '../../../testing/fake-preferences';
 import { KeyValueStoreService, PREFERENCES } from '../storage/key-value-store.service';
 import { UserMessagesService } from '../texts/user-messages.service';
 import { HttpRequestsService } from './http-requests.service';
+import { REQUEST_SESSION } from './request-session';
 
 const env: Environment = {
   production: false,
@@ -20,6 +20,12 @@ const env: Environment = {
 
 function setUp(stored: Record<string, string> = {}) {
   const messages = { showUserMessage: vi.fn() };
+  // Logged in exactly when a token is stored, as the session decides at start.
+  const loginState = new BehaviorSubject('token' in stored);
+  const session = {
+    $userLoginState: loginState.asObservable(),
+    logout: vi.fn(() => loginState.next(false)),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -28,15 +34,15 @@ function setUp(stored: Record<string, string> = {}) {
       { provide: PREFERENCES, useValue: new FakePreferences() },
       { provide: ENVIRONMENT, useValue: env },
       { provide: UserMessagesService, useValue: messages },
+      { provide: REQUEST_SESSION, useValue: session },
     ],
   });
   const store = TestBed.inject(KeyValueStoreService);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
-  const loginStatus = TestBed.inject(LoginStatusService);
-  const logout = vi.spyOn(loginStatus, 'logout');
+  const logout = session.logout;
   const service = TestBed.inject(HttpRequestsService);
   const backend = TestBed.inject(HttpTestingController);
-  return { service, backend, store, messages, loginStatus, logout };
+  return { service, backend, store, messages, logout };
 }
 
 const path = (end: string) => (request: { url: string }) => request.url.endsWith(end);
@@ -302,8 +308,7 @@ describe('HttpRequestsService', () => {
   });
 
   it('after logout sends no Authorization and the store holds no token', async () => {
-    const { service, backend, store, logout } = setUp({ token: 'T' });
-    logout.mockRestore();
+    const { service, backend, store } = setUp({ token: 'T' });
     await exchange(() => firstValueFrom(service.httpGet('x')), backend, '{"statusCode":401}', 401);
     expect(store.get('token')).toBeNull();
     service.httpGet('y').subscribe();

@@ -7,12 +7,13 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, defer, map, tap, throwError } from 'rxjs';
 
-import { LoginStatusService } from '../session/login-status.service';
 import { ENVIRONMENT } from '../settings/environment';
 import { KeyValueStoreService } from '../storage/key-value-store.service';
 import { StoreKey } from '../storage/store-keys';
+import type { MessageOptions } from '../texts/message-options';
 import { UserMessagesService } from '../texts/user-messages.service';
-import type { MessageOptions, ResponseEnvelope } from './http-types';
+import type { ResponseEnvelope } from './http-types';
+import { REQUEST_SESSION } from './request-session';
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -28,7 +29,7 @@ interface RequestOptions {
 export class HttpRequestsService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStoreService);
-  private readonly loginStatus = inject(LoginStatusService);
+  private readonly session = inject(REQUEST_SESSION);
   private readonly messages = inject(UserMessagesService);
   private readonly environment = inject(ENVIRONMENT);
 
@@ -46,7 +47,7 @@ export class HttpRequestsService {
   readonly $token: Observable<string> = this.token.asObservable();
 
   constructor() {
-    this.loginStatus.$userLoginState.subscribe((loggedIn) => {
+    this.session.$userLoginState.subscribe((loggedIn) => {
       if (!loggedIn) this.removeToken();
     });
     const stored = this.store.get(StoreKey.token);
@@ -96,7 +97,7 @@ export class HttpRequestsService {
       'statusCode' in body &&
       body.statusCode === 401
     ) {
-      this.loginStatus.logout();
+      this.session.logout();
     }
   }
 

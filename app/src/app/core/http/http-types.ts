@@ -1,10 +1,3 @@
-/** Translation keys (without the "USER_MESSAGES." prefix) that name a request's feedback texts. */
-export interface MessageOptions {
-  success?: string;
-  fail?: string;
-  failDefault?: string;
-}
-
 /** A page of a list, counted from 1. */
 export interface PageRequest {
   page: number;

@@ -8,7 +8,7 @@ import {
   ShownMessage,
   runRequestCase,
   setUpBackend,
-} from '../teams/backend-test-bed';
+} from '../../../testing/backend-test-bed';
 import { membersFilter } from './members-filter';
 import { MembersService } from './members.service';
 

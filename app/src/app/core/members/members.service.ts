@@ -148,7 +148,7 @@ export class MembersService {
   /** The backend acts on the logged-in user; the id is not sent. */
   updateMember(
     _memberId: number | undefined,
-    changes: Partial<MemberProfile>,
+    changes: Partial<Record<keyof MemberProfile, string | null>>,
   ): Observable<unknown> {
     return this.http.httpPut('member', changes, {
       success: 'MEMBER.MEMBER_UPDATING_SUCCESS',

@@ -4,15 +4,17 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
+import { FakePreferences } from '../../../testing/fake-preferences';
+import { serviceRouteOf } from '../../../testing/service-routes';
 import { HttpRequestsService } from '../http/http-requests.service';
 import { MembersService } from '../members/members.service';
 import { ENVIRONMENT } from '../settings/environment';
-import { FakePreferences } from '../storage/fake-preferences';
 import { KeyValueStoreService, PREFERENCES } from '../storage/key-value-store.service';
 import { TeamsService } from '../teams/teams.service';
 import { LanguagesService } from '../texts/languages.service';
 import { UserMessagesService } from '../texts/user-messages.service';
 import { LoginStatusService } from './login-status.service';
+import { provideRequestSession } from './provide-request-session';
 import { UserService } from './user.service';
 
 @Component({ template: '' })
@@ -45,6 +47,7 @@ function setUp(stored: Record<string, string> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideRequestSession(),
       provideRouter([
         { path: 'login', component: Blank, canActivate: [guard] },
         { path: 'events-list', component: Blank, canActivate: [guard] },
@@ -261,6 +264,7 @@ describe('UserService and LoginStatusService', () => {
     call.subscribe({ error: () => undefined });
     const request = backend.expectOne(`${BASE}${path}`);
     expect(request.request.method).toBe(method);
+    expect(serviceRouteOf(method, path)).toBeDefined();
     expect(request.request.body).toEqual(body);
     request.flush('{"message":"E"}', { status: 500, statusText: 'Error' });
     expect(messages.showUserMessage).toHaveBeenLastCalledWith(options, 'fail', expect.anything());

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -78,17 +78,14 @@ function setup(
       setStatusBarColor: async () => undefined,
       hideSplashScreen: async () => undefined,
     },
-    nav: {
-      navigateRoot: vi.fn(async () => true),
-      navigateForward: vi.fn(async () => true),
-    },
+    nav: { setDirection: vi.fn() },
     modals: { create: vi.fn(async () => modal) },
   };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateTesting(),
@@ -182,13 +179,38 @@ describe('AppRoot', () => {
     const t = setup();
     t.teamRoles.next({ teamAdmins: [1], teamMembers: [1] });
     await t.menuText();
+    const router = TestBed.inject(Router);
     const items = [
       ...t.fixture.nativeElement.querySelectorAll('ion-menu ion-item'),
     ] as HTMLElement[];
     items[0].click();
+    await vi.waitFor(() => expect(router.url).toBe('/events-list'));
+    expect(t.fakes.nav.setDirection).toHaveBeenLastCalledWith(
+      'root',
+      undefined,
+      undefined,
+      undefined,
+    );
     items[3].click();
-    expect(t.fakes.nav.navigateRoot).toHaveBeenCalledWith('/events-list');
-    expect(t.fakes.nav.navigateForward).toHaveBeenCalledWith('/team-logs');
+    await vi.waitFor(() => expect(router.url).toBe('/team-logs'));
+    expect(t.fakes.nav.setDirection).toHaveBeenLastCalledWith(
+      'forward',
+      undefined,
+      undefined,
+      undefined,
+    );
+    // The routed entries are links; language, help and logout are buttons.
+    expect(items.map((item) => item.getAttribute('href'))).toEqual([
+      '/events-list',
+      '/members-list',
+      '/teams-list',
+      '/team-logs',
+      '/members-statistics',
+      '/user-settings',
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('logs out locally only after the backend answered', () => {

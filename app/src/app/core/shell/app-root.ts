@@ -1,13 +1,14 @@
-import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,12 +18,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -37,32 +38,21 @@ import {
   shieldOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { filter, take } from 'rxjs';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
+import { whenIdle } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
 import { deploymentSettings } from '../settings/deployment-settings';
-import { ENVIRONMENT } from '../settings/environment';
 import { TeamsService } from '../teams/teams.service';
 import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
-import { textOrSelf } from '../texts/translation-lookup';
+import { AppVersionCheck } from './app-version-check';
 import { compareVersion, isUpdateNeeded } from './compare-version';
-import { whenIdle } from './when-idle';
-import {
-  ADMIN_MENU_ITEMS,
-  LOGGED_IN_MENU_ITEMS,
-  LOGGED_OUT_MENU_ITEMS,
-  MenuEntry,
-} from './menu-entry';
-
-interface VersionFile {
-  requiredMobileVersion?: unknown;
-}
-
-const loadOfflineNotice = () => import('./no-internet-connection.modal');
+import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
+import { OfflineNotice } from './offline-notice';
 
 /** The split pane's own breakpoint; without media queries the menu counts as shown. */
 function menuBesideContent(): boolean {
@@ -87,6 +77,8 @@ function menuBesideContent(): boolean {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    IonRouterLink,
+    RouterLink,
     TranslatePipe,
   ],
   templateUrl: './app-root.html',
@@ -99,17 +91,15 @@ export class AppRoot {
   private readonly alerts = inject(LocalizedAlertService);
   private readonly user = inject(UserService);
   private readonly phone = inject(PhoneBridgeService);
-  private readonly http = inject(HttpClient);
-  private readonly nav = inject(NavController);
   private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
+  private readonly versionCheck = inject(AppVersionCheck);
+  private readonly offlineNotice = inject(OfflineNotice);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly loggedInStateMenuItems = LOGGED_IN_MENU_ITEMS;
-  readonly loggedOutStateMenuItems = LOGGED_OUT_MENU_ITEMS;
-  protected readonly adminMenuItems = ADMIN_MENU_ITEMS;
+  readonly loggedInStateMenuItems = mainMenuEntries(true);
+  readonly loggedOutStateMenuItems = mainMenuEntries(false);
   readonly primaryColor = '#FF9800';
-  readonly hostUrl = inject(ENVIRONMENT).hostUrl;
+  readonly hostUrl = this.versionCheck.hostUrl;
   readonly onlineOffline = this.phone.online;
 
   /** Whether the user administers at least one team; absent until a team list is loaded. */
@@ -117,14 +107,15 @@ export class AppRoot {
   protected readonly loggedIn = toSignal(this.loginStatus.$userLoginState, {
     initialValue: this.loginStatus.isAuthenticated(),
   });
+  protected readonly menuEntries = computed(() =>
+    visibleMenuEntries(MENU_ENTRIES, this.loggedIn(), this.hasAdminRole()),
+  );
 
   /**
    * The menu's entries are made at once where the menu shows beside the content; on a phone,
    * where it is hidden, once the first screen leaves the device idle (or when it opens first).
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
-
-  private offlineNoticeOpen = false;
 
   constructor() {
     addIcons({
@@ -182,79 +173,20 @@ export class AppRoot {
     return isUpdateNeeded(required, current);
   }
 
-  /** Asks for an update when the installed app is older than the backend requires; silent on any failure. */
-  async checkAppVersion(): Promise<void> {
-    try {
-      const current = await this.phone.appVersion();
-      if (!current) return;
-      const file = await firstValueFrom(
-        this.http.get<VersionFile>(`${this.hostUrl}version.json?t=${Date.now()}`),
-      );
-      if (!file || !this.isUpdateNeeded(file.requiredMobileVersion, current)) return;
-      const android = this.phone.isAndroid();
-      this.alerts.displayLocalizedAlert({
-        header: 'USER_MESSAGES.FORCE_UPDATE.HEADER',
-        message: 'USER_MESSAGES.FORCE_UPDATE.MESSAGE',
-        buttons: [
-          android
-            ? {
-                text: 'CANCEL',
-                role: 'cancel',
-                handler: () => void this.phone.exitApp().catch(() => undefined),
-              }
-            : undefined,
-          {
-            text: 'OK',
-            handler: () => {
-              const storeId = android
-                ? deploymentSettings.androidStoreId
-                : deploymentSettings.iosStoreId;
-              this.phone.openStorePage(storeId).catch(() => undefined);
-            },
-          },
-        ],
-      });
-    } catch {
-      // No version, no answer or no JSON: the check ends silently.
-    }
+  checkAppVersion(): Promise<void> {
+    return this.versionCheck.checkAppVersion();
   }
 
-  async showInternetConnectionStatus(status: 'offline' | 'online'): Promise<void> {
-    // "online" needs nothing here: the notice closes itself.
-    if (status !== 'offline' || this.offlineNoticeOpen) return;
-    this.offlineNoticeOpen = true;
-    try {
-      await this.presentOfflineNotice();
-    } finally {
-      this.offlineNoticeOpen = false;
-    }
-  }
-
-  private async presentOfflineNotice(): Promise<void> {
-    const [{ NO_INTERNET_MODAL_ID, NoInternetConnectionModal }, modals] = await Promise.all([
-      loadOfflineNotice(),
-      this.overlays.modals(),
-    ]);
-    const notice = await modals.create({
-      component: NoInternetConnectionModal,
-      id: NO_INTERNET_MODAL_ID,
-      backdropDismiss: false,
-      // The modal's dialog lies in its shadow root, out of reach of aria-labelledby; the toolkit
-      // moves this label onto it, so screen readers announce the notice by its title.
-      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'OFFLINE') },
-    });
-    await notice.present();
-    const backButton = this.phone.backButton$.subscribe(
-      () => void this.phone.exitApp().catch(() => undefined),
-    );
-    await notice.onWillDismiss();
-    backButton.unsubscribe();
+  showInternetConnectionStatus(status: 'offline' | 'online'): Promise<void> {
+    return this.offlineNotice.showInternetConnectionStatus(status);
   }
 
   private async prefetchOverlays(): Promise<void> {
-    await Promise.all([this.overlays.prefetch(), loadOfflineNotice()]).catch((error: unknown) => {
-      console.error('Unable to load the overlays ahead of use', error);
-    });
+    await Promise.all([this.overlays.prefetch(), this.offlineNotice.prefetch()]).catch(
+      (error: unknown) => {
+        console.error('Unable to load the overlays ahead of use', error);
+      },
+    );
   }
 
   showLanguageOptions(): void {
@@ -287,15 +219,6 @@ export class AppRoot {
       .logout()
       .pipe(take(1))
       .subscribe({ next: () => this.loginStatus.logout(), error: () => undefined });
-  }
-
-  protected openRoot(entry: MenuEntry): void {
-    // Main entries replace the history, so the back gesture does not return to the previous screen.
-    this.nav.navigateRoot(entry.url).catch(() => undefined);
-  }
-
-  protected openForward(url: string): void {
-    this.nav.navigateForward(url).catch(() => undefined);
   }
 
   protected openHelp(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakePreferences } from './fake-preferences';
+import { FakePreferences } from '../../../testing/fake-preferences';
 import { KeyValueStoreService, PREFERENCES } from './key-value-store.service';
 
 function setUp(initial: Record<string, string> = {}) {

@@ -9,7 +9,7 @@ import {
   ShownMessage,
   runRequestCase,
   setUpBackend,
-} from './backend-test-bed';
+} from '../../../testing/backend-test-bed';
 import { Team, TeamRoles } from './team';
 import { TeamsService } from './teams.service';
 

@@ -7,7 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
-import { FakePreferences } from '../storage/fake-preferences';
+import { FakePreferences } from '../../../testing/fake-preferences';
 import { KeyValueStoreService, PREFERENCES } from '../storage/key-value-store.service';
 import { LanguagesService } from './languages.service';
 

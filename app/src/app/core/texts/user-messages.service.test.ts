@@ -5,7 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import en from '../../../../public/assets/i18n/en.json';
-import type { MessageOptions } from '../http/http-types';
+import type { MessageOptions } from './message-options';
 import { UserMessagesService } from './user-messages.service';
 
 function setUp(withDictionary = true) {

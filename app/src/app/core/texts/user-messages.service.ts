@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
-import type { MessageOptions } from '../http/http-types';
 import { LazyOverlays } from '../overlays/lazy-overlays';
+import type { MessageOptions } from './message-options';
 import { findText } from './translation-lookup';
 
 export type MessageKind = 'success' | 'fail';

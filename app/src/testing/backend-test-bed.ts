@@ -1,13 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { isObservable } from 'rxjs';
 
-import { MessageOptions } from '../http/http-types';
-import { Environment, ENVIRONMENT } from '../settings/environment';
-import { PREFERENCES } from '../storage/key-value-store.service';
-import { UserMessagesService } from '../texts/user-messages.service';
+import { provideRequestSession } from '../app/core/session/provide-request-session';
+import { Environment, ENVIRONMENT } from '../app/core/settings/environment';
+import { PREFERENCES } from '../app/core/storage/key-value-store.service';
+import type { MessageOptions } from '../app/core/texts/message-options';
+import { UserMessagesService } from '../app/core/texts/user-messages.service';
+import { serviceRouteOf } from './service-routes';
 
 /** Service root of the backend in service tests. */
 export const BASE_URL = 'https://backend.test/service/';
@@ -44,15 +47,19 @@ const memoryPreferences = {
 
 /**
  * The real request layer over `HttpTestingController`, with the feedback texts recorded
- * instead of shown.
+ * instead of shown; `providers` replace the services the service under test leans on.
  */
-export function setUpBackend(): { backend: HttpTestingController; messages: ShownMessage[] } {
+export function setUpBackend(providers: Provider[] = []): {
+  backend: HttpTestingController;
+  messages: ShownMessage[];
+} {
   const messages: ShownMessage[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
+      provideRequestSession(),
       { provide: ENVIRONMENT, useValue: environment },
       { provide: PREFERENCES, useValue: memoryPreferences },
       {
@@ -62,6 +69,7 @@ export function setUpBackend(): { backend: HttpTestingController; messages: Show
             messages.push({ options, kind }),
         },
       },
+      ...providers,
     ],
   });
   return { backend: TestBed.inject(HttpTestingController), messages };
@@ -69,7 +77,8 @@ export function setUpBackend(): { backend: HttpTestingController; messages: Show
 
 /**
  * Runs one table row: starts the operation (subscribing when it returns a request), answers
- * it with a success envelope and reports what went over the wire.
+ * it with a success envelope and reports what went over the wire. What it sent must be in the
+ * service route table, which the backend's tests check against the backend's routes.
  */
 export function runRequestCase<S>(
   service: S,
@@ -88,5 +97,6 @@ export function runRequestCase<S>(
     body: request.request.body,
   };
   request.flush(JSON.stringify({ data }));
+  expect(serviceRouteOf(sent.method, sent.path), `${sent.method} ${sent.path}`).toBeDefined();
   return sent;
 }

@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { Event } from '../core/events/event';
+import { EventsService } from '../core/events/events.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import type { EventDetailsResult } from './event-details/event-details.modal';
+import { EventsListStore } from './events-list.store';
+
+type DeleteChoice = 'single' | 'series';
+
+// The details' code comes after the list's, fetched while the device idles.
+export const loadEventDetails = () => import('./event-details/event-details.modal');
+
+/** What a row leads to: the event form, the details, and deleting the event or its series. */
+@Injectable()
+export class EventActions {
+  private readonly store = inject(EventsListStore);
+  private readonly eventsService = inject(EventsService);
+  private readonly alerts = inject(LocalizedAlertService);
+  private readonly modals = injectModalController();
+  private readonly router = inject(Router);
+
+  private detailsOpen = false;
+
+  createEvent(): void {
+    void this.router.navigate(['/event-form/new'], {
+      queryParams: { selectedTeamId: this.store.selectedTeamId() },
+    });
+  }
+
+  editEvent(event: Event): void {
+    void this.router.navigate(['/event-form', event.id], {
+      queryParams: { selectedTeamId: this.store.selectedTeamId() },
+    });
+  }
+
+  copyEvent(event: Event): void {
+    void this.router.navigate(['/event-form', event.id], {
+      queryParams: { copy: true, selectedTeamId: this.store.selectedTeamId() },
+    });
+  }
+
+  async openDetails(event: Event): Promise<void> {
+    if (this.detailsOpen) return; // a double tap opens one modal
+    this.detailsOpen = true;
+    try {
+      const { EventDetailsModal } = await loadEventDetails();
+      const modal = await this.modals.create({
+        component: EventDetailsModal,
+        componentProps: {
+          id: event.id,
+          isPastEvent: this.store.isPastEvents(),
+          selectedTeamId: this.store.selectedTeamId(),
+          isTeamAdmin: this.store.isTeamAdmin(),
+        },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<EventDetailsResult>();
+      if (data) {
+        this.store.updateEvent(data.eventId, (e) => ({ ...e, participation: data.participation }));
+      }
+    } finally {
+      this.detailsOpen = false;
+    }
+  }
+
+  /** `beforeDelete` runs once the user confirmed, before anything is sent. */
+  confirmDelete(event: Event, beforeDelete: () => void): void {
+    const recurring = !!event.recurring;
+    this.alerts.displayLocalizedAlert({
+      header: 'USER_MESSAGES.EVENT.EVENT_CONFIRM_DELETING_HEADER',
+      message: recurring
+        ? 'USER_MESSAGES.EVENT.EVENT_CONFIRM_DELETING_BODY'
+        : 'USER_MESSAGES.EVENT.EVENT_CONFIRM_DELETING_BODY_SINGLE',
+      inputs: recurring
+        ? [
+            {
+              name: 'single',
+              type: 'radio',
+              label: 'USER_MESSAGES.EVENT.EVENT_THIS_SINGLE_EVENT',
+              value: 'single',
+              checked: true,
+            },
+            {
+              name: 'series',
+              type: 'radio',
+              label: 'USER_MESSAGES.EVENT.EVENT_THIS_SERIES_EVENT',
+              value: 'series',
+            },
+          ]
+        : [],
+      buttons: [
+        { text: 'CANCEL', role: 'cancel' },
+        {
+          text: 'CONFIRM',
+          handler: (choice: DeleteChoice | undefined) => {
+            beforeDelete();
+            this.deleteEvent(event.id, choice);
+          },
+        },
+      ],
+    });
+  }
+
+  private deleteEvent(eventId: number, choice: DeleteChoice | undefined): void {
+    const { store } = this;
+    store.displaySpinner.set(true);
+    if (choice === 'series') {
+      this.eventsService.deleteRecurringEvent(eventId).subscribe({
+        next: () => store.reload(),
+        error: () => store.displaySpinner.set(false),
+      });
+      return;
+    }
+    this.eventsService.deleteEvent(eventId).subscribe({
+      next: () => {
+        store.removeEvent(eventId);
+        store.displaySpinner.set(false);
+      },
+      error: () => store.displaySpinner.set(false),
+    });
+  }
+}

@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { DateAdapterService } from '../core/dates/date-adapter.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { textOrSelf } from '../core/texts/translation-lookup';
+import { pickedDayInstant } from './date-range';
+import { DateService } from './date.service';
+import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
+import { StatisticsAction } from './member-statistics';
+import { ALL, CategoryChoice, MembersStatisticsStore } from './members-statistics.store';
+
+type DateField = 'dateFrom' | 'dateTo';
+
+@Component({
+  selector: 'nv-members-statistics',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [MembersStatisticsStore],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonModal,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './members-statistics.page.html',
+  styleUrl: './members-statistics.page.scss',
+})
+export class MembersStatisticsPage {
+  protected readonly store = inject(MembersStatisticsStore);
+  private readonly dateService = inject(DateService);
+  private readonly dates = inject(DateAdapterService);
+  private readonly modals = injectModalController();
+  private readonly translate = inject(TranslateService);
+
+  protected readonly all = ALL;
+  /** The pickers name months and days in the app's language. */
+  protected readonly locale = inject(TranslateService).currentLang;
+  protected readonly dateFields: readonly DateField[] = ['dateFrom', 'dateTo'];
+  protected readonly dateRangeFormGroup: FormGroup<Record<DateField, FormControl<string>>>;
+  /** The picked days, as the pickers show them. */
+  protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
+  protected readonly openPicker = signal<DateField | null>(null);
+  protected readonly yearBounds = signal<{ min: string; max: string } | undefined>(undefined);
+  private pickersLive = false;
+  private detailsOpen = false;
+
+  protected readonly title = computed(() => {
+    const total = this.store.totalMembers();
+    return total ? ` (${total})` : '';
+  });
+
+  constructor() {
+    const { dateFrom, dateTo } = this.dateService.selectedDateRange;
+    this.dateRangeFormGroup = new FormGroup({
+      dateFrom: new FormControl(dateFrom.toISOString(), {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      dateTo: new FormControl(dateTo.toISOString(), {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+    });
+    this.showDays();
+    this.store.init(() => {
+      this.pickersLive = true;
+      const year = new Date().getFullYear();
+      this.yearBounds.set({ min: `${year - 10}-01-01`, max: `${year + 10}-12-31` });
+    });
+  }
+
+  protected pickerValue(field: DateField): string {
+    return this.dates.getFormattedFormDate(this.dateRangeFormGroup.controls[field].value);
+  }
+
+  /** A day confirmed in a picker; a start takes the day's first moment, an end its last. */
+  protected pick(field: DateField, value: string | string[] | null | undefined): void {
+    if (typeof value !== 'string') return;
+    const instant = pickedDayInstant(value, field === 'dateFrom' ? 'start' : 'end');
+    if (!instant) return;
+    this.dateRangeFormGroup.controls[field].setValue(instant.toISOString());
+    this.showDays();
+    if (this.pickersLive) this.dateRangeChange();
+  }
+
+  /** No order check: a start after the end just finds nothing. */
+  private dateRangeChange(): void {
+    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
+    this.dateService.selectedDateRange = { dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) };
+    this.store.updateMembersStatistics(true);
+  }
+
+  protected changeTeam(value: number): void {
+    if (value !== this.store.selectedTeamId()) this.store.changeSelectedTeam(value);
+  }
+
+  protected changeCategory(value: CategoryChoice): void {
+    if (value !== this.store.categoryId()) this.store.filterByCategory(value);
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.store.applyFilter(text ?? '');
+  }
+
+  protected loadMore(scroll: InfiniteScrollCustomEvent): void {
+    this.store.loadMembersStatistics(() => void scroll.target.complete());
+  }
+
+  protected async openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
+    if (this.detailsOpen) return;
+    this.detailsOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: MemberStatisticsDetailsModal,
+        componentProps: {
+          member: { actionType, memberId },
+          categoryId: this.store.categoryId(),
+          teamId: this.store.selectedTeamId(),
+        },
+        htmlAttributes: {
+          'aria-label': `${textOrSelf(this.translate, 'MEMBER.MEMBER')} ${textOrSelf(this.translate, 'DETAILS')}`,
+        },
+      });
+      await modal.present();
+      await modal.onWillDismiss();
+      this.store.reloadFromSelection();
+    } finally {
+      this.detailsOpen = false;
+    }
+  }
+
+  private showDays(): void {
+    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
+    this.shownDays.set({
+      dateFrom: this.dates.getFormattedDate(dateFrom),
+      dateTo: this.dates.getFormattedDate(dateTo),
+    });
+  }
+}

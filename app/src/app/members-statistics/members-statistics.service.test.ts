@@ -1,0 +1,82 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { RequestCase, runRequestCase, setUpBackend } from '../../testing/backend-test-bed';
+import { TeamsService } from '../core/teams/teams.service';
+import { DateService } from './date.service';
+import { MembersStatisticsService } from './members-statistics.service';
+
+const FROM = new Date('2021-01-01T00:00:00.000Z');
+const TO = new Date('2021-03-05T23:30:00.000Z');
+const filter = { categoryId: null, dateFrom: FROM, dateTo: TO, teamId: 4 };
+
+describe('MembersStatisticsService', () => {
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    ({ backend } = setUpBackend());
+    TestBed.inject(TeamsService).selectedTeamId = 4;
+    TestBed.inject(DateService).selectedDateRange = { dateFrom: FROM, dateTo: TO };
+  });
+
+  afterEach(() => backend.verify());
+
+  const instants = { dateFrom: FROM.toISOString(), dateTo: TO.toISOString() };
+  const rows: RequestCase<MembersStatisticsService>[] = [
+    {
+      name: 'getMembersStatistics',
+      call: (s) => s.getMembersStatistics({ ...filter, categoryId: 2 }, { page: 3, limit: 20 }),
+      method: 'POST',
+      path: 'statistics/byteam',
+      body: { categoryId: 2, ...instants, teamId: 4, size: 20, page: 3 },
+      options: undefined,
+    },
+    {
+      name: 'getMemberStatisticsDetails over the held range and the selected team',
+      call: (s) => s.getMemberStatisticsDetails('cancel', 8, null, 1, 100),
+      method: 'POST',
+      path: 'statistics/perteammember',
+      body: {
+        action: 'cancel',
+        ...instants,
+        teamId: 4,
+        memberId: 8,
+        categoryId: null,
+        page: 1,
+        size: 100,
+      },
+      options: undefined,
+    },
+    {
+      name: 'getMemberByDateAndCategoryId',
+      call: (s) => s.getMemberByDateAndCategoryId(filter),
+      method: 'POST',
+      path: 'statistics/byteam/',
+      body: { categoryId: null, ...instants, teamId: 4 },
+      options: undefined,
+    },
+  ];
+
+  it.each(rows)('$name', (row) => {
+    const sent = runRequestCase(TestBed.inject(MembersStatisticsService), row, backend, {
+      teamMembers: { results: [], totalRecords: 0 },
+    });
+    // Dates travel in the JSON form of instants.
+    expect({ ...sent, body: JSON.parse(JSON.stringify(sent.body)) }).toEqual({
+      method: row.method,
+      path: row.path,
+      body: row.body,
+    });
+  });
+
+  it('answers the page as rows and total', () => {
+    let answer: unknown;
+    TestBed.inject(MembersStatisticsService)
+      .getMembersStatistics(filter, { page: 1, limit: 20 })
+      .subscribe((page) => (answer = page));
+    backend
+      .expectOne(() => true)
+      .flush({ data: { teamMembers: { results: [{ id: 1 }], totalRecords: 9 } } });
+    expect(answer).toEqual({ teamMembers: [{ id: 1 }], totalRecords: 9 });
+  });
+});

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { HttpRequestsService } from '../core/http/http-requests.service';
+import { PageRequest, PagedResult } from '../core/http/http-types';
+import { TeamsService } from '../core/teams/teams.service';
+import { DateService } from './date.service';
+import {
+  MemberStatistics,
+  MemberStatisticsDetails,
+  MembersStatisticsPage,
+  StatisticsAction,
+  StatisticsFilter,
+} from './member-statistics';
+
+/** The statistics requests; none names message options. */
+@Injectable({ providedIn: 'root' })
+export class MembersStatisticsService {
+  private readonly http = inject(HttpRequestsService);
+  private readonly dates = inject(DateService);
+  private readonly teams = inject(TeamsService);
+
+  getMembersStatistics(
+    filter: StatisticsFilter,
+    paging: PageRequest,
+  ): Observable<MembersStatisticsPage> {
+    return this.http
+      .httpPost<{ teamMembers: PagedResult<MemberStatistics> }>('statistics/byteam', {
+        categoryId: filter.categoryId,
+        dateFrom: filter.dateFrom,
+        dateTo: filter.dateTo,
+        teamId: filter.teamId,
+        size: paging.limit,
+        page: paging.page,
+      })
+      .pipe(
+        map(({ teamMembers }) => ({
+          teamMembers: teamMembers.results,
+          totalRecords: teamMembers.totalRecords,
+        })),
+      );
+  }
+
+  /** Over the held range, in the app-wide selected team. */
+  getMemberStatisticsDetails(
+    action: StatisticsAction,
+    memberId: number,
+    categoryId: number | null,
+    page: number,
+    size: number,
+  ): Observable<MemberStatisticsDetails> {
+    const { dateFrom, dateTo } = this.dates.selectedDateRange;
+    return this.http.httpPost<MemberStatisticsDetails>('statistics/perteammember', {
+      action,
+      dateFrom,
+      dateTo,
+      teamId: this.teams.selectedTeamId,
+      memberId,
+      categoryId,
+      page,
+      size,
+    });
+  }
+
+  getMemberByDateAndCategoryId(filter: StatisticsFilter): Observable<unknown> {
+    return this.http.httpPost('statistics/byteam/', {
+      categoryId: filter.categoryId,
+      dateFrom: filter.dateFrom,
+      dateTo: filter.dateTo,
+      teamId: filter.teamId,
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { textOrSelf } from '../core/texts/translation-lookup';
+import { TeamLogsStore } from './team-logs.store';
+
+const loadEventDetails = () => import('../events-list/event-details/event-details.modal');
+
+@Component({
+  selector: 'nv-team-logs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [TeamLogsStore],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './team-logs.page.html',
+  styleUrl: './team-logs.page.scss',
+})
+export class TeamLogsPage {
+  protected readonly store = inject(TeamLogsStore);
+  private readonly modals = injectModalController();
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    this.store.init();
+  }
+
+  protected changeTeam(value: number): void {
+    if (value !== this.store.selectedTeamId()) this.store.changeTeam(value);
+  }
+
+  /** Read-only details: only the id is passed, and the result is not read. */
+  protected async openEvent(eventId: number): Promise<void> {
+    const { EventDetailsModal } = await loadEventDetails();
+    const modal = await this.modals.create({
+      component: EventDetailsModal,
+      componentProps: { id: eventId },
+      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'EVENT.EVENT') },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+
+import { MembersService } from '../core/members/members.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { LoginStatusService } from '../core/session/login-status.service';
+import { FieldValidatorsService } from '../core/texts/field-validators.service';
+import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { NewPasswordField } from '../login/new-password.field';
+
+@Component({
+  selector: 'nv-change-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    NewPasswordField,
+  ],
+  styles: `
+    form {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      max-width: 420px;
+      margin: 8px auto 0;
+    }
+    .delete {
+      margin-top: 24px;
+    }
+    .spinner {
+      display: block;
+      margin: 48px auto;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'USER.ACCOUNT' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (displaySpinner()) {
+        <ion-spinner class="spinner" [attr.aria-label]="'USER.ACCOUNT' | translate" />
+      } @else {
+        <form [formGroup]="changePasswordGroup" (ngSubmit)="changePassword()" novalidate>
+          <nv-new-password
+            [passwordControl]="changePasswordGroup.controls.password"
+            fieldLabel="USER.CURRENT_PASSWORD"
+          />
+          <nv-new-password
+            [passwordControl]="changePasswordGroup.controls.newPassword"
+            fieldLabel="USER.NEW_PASSWORD"
+          />
+          <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
+            {{ 'FORM.SAVE' | translate }}
+          </ion-button>
+          <ion-button class="delete" expand="block" color="danger" (click)="deleteUserAccount()">
+            {{ 'MEMBER.DELETE_MY_ACCOUNT' | translate }}
+          </ion-button>
+        </form>
+      }
+    </ion-content>
+  `,
+})
+export class ChangePasswordModal {
+  private readonly members = inject(MembersService);
+  private readonly loginStatus = inject(LoginStatusService);
+  private readonly alerts = inject(LocalizedAlertService);
+  private readonly modals = injectModalController();
+  private readonly passwordRule = inject(FieldValidatorsService).getValidator('validatePassword');
+
+  readonly displaySpinner = signal(false);
+  readonly changePasswordGroup = new FormGroup({
+    password: new FormControl<string | null>('', Validators.required),
+    newPassword: new FormControl<string | null>('', [
+      Validators.required,
+      ...(this.passwordRule ? [this.passwordRule] : []),
+    ]),
+  });
+  private readonly formState = toSignal(this.changePasswordGroup.events);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected saveDisabled(): boolean {
+    this.formState();
+    return this.changePasswordGroup.invalid;
+  }
+
+  changePassword(): void {
+    if (this.changePasswordGroup.invalid) return;
+    const { password, newPassword } = this.changePasswordGroup.getRawValue();
+    this.endLoginAfter(this.members.changePassword({ password, newPassword }));
+  }
+
+  deleteUserAccount(): void {
+    this.alerts.displayLocalizedAlert({
+      header: 'USER.CONFIRM_DELETING_ACCOUNT_HEADER',
+      message: 'USER.CONFIRM_DELETING_ACCOUNT_BODY',
+      buttons: [
+        { text: 'CANCEL', role: 'cancel' },
+        { text: 'OK', handler: () => this.endLoginAfter(this.members.deleteMyAccount()) },
+      ],
+    });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+
+  /** The old password or the deleted account no longer opens a session: this device logs out. */
+  private endLoginAfter(request: Observable<unknown>): void {
+    this.displaySpinner.set(true);
+    request.subscribe({
+      next: () => {
+        this.displaySpinner.set(false);
+        this.loginStatus.logout();
+        void this.modals.dismiss();
+      },
+      error: () => this.displaySpinner.set(false),
+    });
+  }
+}

@@ -1,0 +1,175 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import type { ReminderSetting } from '../core/members/member';
+import { MembersService } from '../core/members/members.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { TeamsService } from '../core/teams/teams.service';
+import { allChanged, allSelected, togglesFromMemberships, withChange } from './reminder-toggles';
+
+@Component({
+  selector: 'nv-send-reminder',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonToggle,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  styles: `
+    .reminders {
+      max-width: 560px;
+      margin: 0 auto;
+    }
+    .select-all {
+      font-weight: 600;
+    }
+    .save {
+      margin: 16px;
+    }
+    .spinner {
+      display: block;
+      margin: 48px auto;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'MEMBER.REMINDERS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (displaySpinner()) {
+        <ion-spinner class="spinner" [attr.aria-label]="'MEMBER.REMINDERS' | translate" />
+      } @else {
+        <div class="reminders">
+          <ion-list lines="full">
+            <ion-list-header>{{ 'MEMBER.ALLOW_MAIL_REMINDERS_FOR' | translate }}</ion-list-header>
+            @for (team of teamsTheUserIsMemberOf; track team.id) {
+              <ion-item>
+                <ion-toggle
+                  class="team-toggle"
+                  [checked]="toggles()[team.id]"
+                  (ionChange)="setSendReminder($event.detail.checked, team.id)"
+                  >{{ team.name }}</ion-toggle
+                >
+              </ion-item>
+            }
+            @if (teamsTheUserIsMemberOf.length > 0) {
+              <ion-item>
+                <ion-toggle
+                  class="select-all"
+                  [checked]="allTeamsSelected()"
+                  (ionChange)="selectAll($event.detail.checked)"
+                  >{{ 'FORM.SELECT_ALL' | translate }}</ion-toggle
+                >
+              </ion-item>
+            }
+          </ion-list>
+          <ion-button
+            class="save"
+            expand="block"
+            [disabled]="saveDisabled()"
+            (click)="notification()"
+          >
+            {{ 'FORM.SAVE' | translate }}
+          </ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class SendReminderModal {
+  private readonly members = inject(MembersService);
+  private readonly modals = injectModalController();
+
+  readonly teamsTheUserIsMemberOf = inject(TeamsService).getTeamsTheUserIsMemberOf();
+  readonly toggles = signal<Record<number, boolean>>(
+    togglesFromMemberships(this.teamsTheUserIsMemberOf, []),
+  );
+  readonly sendReminderData = signal<ReminderSetting[]>([]);
+  readonly allTeamsSelected = signal(false);
+  readonly displaySpinner = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.members.getTeamMembers().subscribe({
+      next: (memberships) => {
+        const toggles = togglesFromMemberships(this.teamsTheUserIsMemberOf, memberships ?? []);
+        this.toggles.set(toggles);
+        if (allSelected(this.teamsTheUserIsMemberOf, toggles)) this.allTeamsSelected.set(true);
+      },
+      // Every toggle stays off; saving sends only what the user toggles.
+      error: () => undefined,
+    });
+  }
+
+  protected saveDisabled(): boolean {
+    return this.sendReminderData().length === 0 || this.teamsTheUserIsMemberOf.length === 0;
+  }
+
+  setSendReminder(checked: boolean, teamId: number): void {
+    this.toggles.update((toggles) => ({ ...toggles, [teamId]: checked }));
+    if (checked) {
+      // After the tap has been handled, so the check sees the new toggle state.
+      setTimeout(() => {
+        if (allSelected(this.teamsTheUserIsMemberOf, this.toggles()))
+          this.allTeamsSelected.set(true);
+      }, 0);
+    } else {
+      this.allTeamsSelected.set(false);
+    }
+    this.sendReminderData.update((changes) => withChange(changes, teamId, checked));
+  }
+
+  selectAll(checked: boolean): void {
+    this.allTeamsSelected.set(checked);
+    this.toggles.set(
+      Object.fromEntries(this.teamsTheUserIsMemberOf.map((team) => [team.id, checked])),
+    );
+    this.sendReminderData.set(allChanged(this.teamsTheUserIsMemberOf, checked));
+  }
+
+  notification(): void {
+    this.displaySpinner.set(true);
+    this.members.setReminderForEvents(this.sendReminderData()).subscribe({
+      next: () => {
+        void this.modals.dismiss();
+        this.displaySpinner.set(false);
+      },
+      error: () => this.displaySpinner.set(false),
+    });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,244 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import type { TimeZoneOption, TimeZoneSelection } from '../core/dates/time-zone-option';
+import { TimeZonesService } from '../core/dates/time-zones.service';
+import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
+import type { MemberProfile } from '../core/members/member';
+import { MembersService } from '../core/members/members.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { UserService } from '../core/session/user.service';
+import { FieldValidatorsService } from '../core/texts/field-validators.service';
+import { buildDetailsBody } from './details-body';
+
+@Component({
+  selector: 'nv-user-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonNote,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  styles: `
+    .details {
+      max-width: 560px;
+      margin: 0 auto;
+    }
+    ion-note {
+      display: block;
+      padding: 0 16px 8px;
+      font-size: 0.85rem;
+    }
+    .zone ion-label {
+      white-space: normal;
+    }
+    .spinner {
+      display: block;
+      margin: 48px auto;
+    }
+    .save {
+      margin: 16px;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'USER.USER_DETAILS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (displaySpinner()) {
+        <ion-spinner class="spinner" [attr.aria-label]="'USER.USER_DETAILS' | translate" />
+      } @else {
+        <form
+          class="details"
+          [formGroup]="memberBasicSettingsGroup"
+          (ngSubmit)="saveMemberBasicInfoSettings()"
+          novalidate
+        >
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                formControlName="firstName"
+                autocomplete="given-name"
+                [label]="'USER.FIRST_NAME' | translate"
+                [placeholder]="'USER.FIRST_NAME' | translate"
+                labelPlacement="stacked"
+              />
+            </ion-item>
+            @if (invalid('firstName')) {
+              <ion-note color="danger"
+                >{{ 'USER.FIRST_NAME' | translate }} {{ 'FORM.IS_REQUIRED' | translate }}</ion-note
+              >
+            }
+            <ion-item>
+              <ion-input
+                formControlName="lastName"
+                autocomplete="family-name"
+                [label]="'USER.LAST_NAME' | translate"
+                [placeholder]="'USER.LAST_NAME' | translate"
+                labelPlacement="stacked"
+              />
+            </ion-item>
+            @if (invalid('lastName')) {
+              <ion-note color="danger"
+                >{{ 'USER.LAST_NAME' | translate }} {{ 'FORM.IS_REQUIRED' | translate }}</ion-note
+              >
+            }
+            <ion-item [disabled]="true">
+              <ion-input
+                formControlName="email"
+                [readonly]="true"
+                [label]="'USER.EMAIL' | translate"
+                [placeholder]="'USER.EMAIL' | translate"
+                labelPlacement="stacked"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-input
+                formControlName="mobile"
+                type="tel"
+                autocomplete="tel"
+                [label]="'USER.MOBILE_NUMBER' | translate"
+                [placeholder]="'USER.MOBILE_NUMBER' | translate"
+                labelPlacement="stacked"
+              />
+            </ion-item>
+            @if (invalid('mobile')) {
+              <ion-note color="danger">{{ 'FORM.ENTER_VALID_NUMBER' | translate }}</ion-note>
+            }
+            <ion-item class="zone" button [detail]="true" (click)="chooseZone()">
+              <ion-label>{{ 'USER.TIMEZONE' | translate }}: {{ zoneName() }}</ion-label>
+            </ion-item>
+          </ion-list>
+          <ion-button class="save" type="submit" expand="block" [disabled]="saveDisabled()">
+            {{ 'FORM.SAVE' | translate }}
+          </ion-button>
+        </form>
+      }
+    </ion-content>
+  `,
+})
+export class UserDetailsModal {
+  private readonly members = inject(MembersService);
+  private readonly user = inject(UserService);
+  private readonly zones = inject(TimeZonesService);
+  private readonly modals = injectModalController();
+
+  readonly displaySpinner = signal(true);
+  currentMember: Partial<Record<keyof MemberProfile, string | null>> = {};
+  readonly memberBasicSettingsGroup = new FormGroup({
+    firstName: new FormControl<string | null>(null, Validators.required),
+    lastName: new FormControl<string | null>(null, Validators.required),
+    email: new FormControl<string | null>(null),
+    mobile: new FormControl<string | null>(
+      null,
+      inject(FieldValidatorsService).getValidator('number') ?? [],
+    ),
+    timezone: new FormControl<TimeZoneOption | null>(null, Validators.required),
+  });
+  private readonly formState = toSignal(this.memberBasicSettingsGroup.events);
+
+  constructor() {
+    addIcons({ arrowBack });
+    // The selector opens faster when its zone names are ready.
+    this.zones.prepareAllOptions();
+    this.members.getMember(this.user.memberId).subscribe({
+      next: (member) => {
+        this.currentMember = { ...member };
+        const form = this.memberBasicSettingsGroup.controls;
+        for (const field of ['firstName', 'lastName', 'email', 'mobile'] as const) {
+          if (member && field in member) form[field].setValue(member[field] ?? null);
+        }
+        form.timezone.setValue(this.zones.checkTimezoneCase(this.user.timezone));
+        this.displaySpinner.set(false);
+      },
+      // A failed load keeps the spinner; the back control still closes the dialog.
+      error: () => undefined,
+    });
+  }
+
+  protected invalid(field: 'firstName' | 'lastName' | 'mobile'): boolean {
+    this.formState();
+    return this.memberBasicSettingsGroup.controls[field].invalid;
+  }
+
+  protected saveDisabled(): boolean {
+    this.formState();
+    return this.memberBasicSettingsGroup.invalid;
+  }
+
+  protected zoneName(): string {
+    this.formState();
+    return this.memberBasicSettingsGroup.controls.timezone.value?.name ?? '';
+  }
+
+  protected async chooseZone(): Promise<void> {
+    const control = this.memberBasicSettingsGroup.controls.timezone;
+    const modal = await this.modals.create({
+      component: TimezoneSelectorModal,
+      componentProps: { selectedTimeZone: control.value },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<TimeZoneSelection>();
+    if (data?.result) control.setValue(data.result);
+  }
+
+  saveMemberBasicInfoSettings(): void {
+    const form = this.memberBasicSettingsGroup;
+    if (form.invalid) return;
+    this.displaySpinner.set(true);
+    const body = buildDetailsBody(form.getRawValue(), (field) => form.controls[field].touched);
+    this.members.updateMember(this.user.memberId, body).subscribe({
+      next: () => {
+        form.markAsUntouched();
+        this.currentMember = { ...this.currentMember, ...body };
+        if ('firstName' in body) this.user.firstName = body.firstName ?? '';
+        if ('lastName' in body) this.user.lastName = body.lastName ?? '';
+        if ('mobile' in body) this.user.mobile = body.mobile ?? '';
+        this.user.timezone = body.timezone;
+        this.displaySpinner.set(false);
+        void this.modals.dismiss();
+      },
+      error: () => this.displaySpinner.set(false),
+    });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}

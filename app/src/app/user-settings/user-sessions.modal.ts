@@ -1,0 +1,173 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+
+import { DateAdapterService } from '../core/dates/date-adapter.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import type { UserSession } from '../core/session/user-session';
+import { UserService } from '../core/session/user.service';
+import { getBrowser, getOS } from './session-device';
+
+@Component({
+  selector: 'nv-user-sessions',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  styles: `
+    .sessions {
+      max-width: 560px;
+      margin: 0 auto;
+    }
+    .heading {
+      margin: 16px 16px 0;
+      font-size: 1.1rem;
+    }
+    .empty {
+      padding: 24px 16px;
+      text-align: center;
+    }
+    .all {
+      margin: 16px;
+    }
+    .spinner {
+      display: block;
+      margin: 48px auto;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'SESSIONS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (displaySpinner()) {
+        <ion-spinner class="spinner" [attr.aria-label]="'SESSIONS' | translate" />
+      } @else {
+        <div class="sessions">
+          @if (sessions().length > 0) {
+            <h2 class="heading">{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
+            <ion-list lines="full">
+              @for (session of sessions(); track session.jwt; let index = $index) {
+                <ion-item class="session">
+                  <ion-label>
+                    <p class="last-active">
+                      {{ 'LAST_ACTIVE' | translate }}: {{ day(session) }} - {{ time(session) }}
+                    </p>
+                    <p class="device">
+                      {{ 'OS_BROWSER' | translate }}: {{ os(session) }}, {{ browser(session) }}
+                    </p>
+                  </ion-label>
+                  <ion-button
+                    slot="end"
+                    fill="clear"
+                    color="danger"
+                    [attr.aria-label]="'LOG_OUT' | translate"
+                    (click)="deleteSession(session, index)"
+                  >
+                    <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
+                  </ion-button>
+                </ion-item>
+              }
+            </ion-list>
+            <ion-button class="all" expand="block" (click)="logoutAllDevices()">
+              {{ 'LOG_OUT_ALL_DEVICES' | translate }}
+            </ion-button>
+          } @else {
+            <p class="empty">{{ 'NO_SESSION_RECORD' | translate }}</p>
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class UserSessionsModal {
+  private readonly user = inject(UserService);
+  private readonly dates = inject(DateAdapterService);
+  private readonly modals = injectModalController();
+
+  readonly sessions = signal<UserSession[]>([]);
+  readonly displaySpinner = signal(true);
+  userTimezone = '';
+
+  constructor() {
+    addIcons({ arrowBack, trashOutline });
+    this.getAllSessionList();
+  }
+
+  getAllSessionList(): void {
+    this.displaySpinner.set(true);
+    this.user.getSessions().subscribe({
+      next: (sessions) => {
+        this.userTimezone = this.user.timezone;
+        this.sessions.set((sessions ?? []).filter((session) => session.current !== true));
+        this.displaySpinner.set(false);
+      },
+      // A failed load keeps the spinner; the back control still closes the dialog.
+      error: () => undefined,
+    });
+  }
+
+  deleteSession(session: UserSession, index: number): void {
+    this.user.deleteSession([session.jwt]).subscribe({
+      next: () => this.sessions.update((list) => list.filter((_, i) => i !== index)),
+      error: () => undefined,
+    });
+  }
+
+  logoutAllDevices(): void {
+    this.user.logoutAllDevices().subscribe({
+      next: () => this.sessions.set([]),
+      error: () => undefined,
+    });
+  }
+
+  protected day(session: UserSession): string {
+    return this.dates.getFormattedDate(session.accessOn, this.userTimezone);
+  }
+
+  protected time(session: UserSession): string {
+    return this.dates.getFormattedTime(session.accessOn, this.userTimezone);
+  }
+
+  protected os(session: UserSession): string {
+    return getOS(session.userAgent);
+  }
+
+  protected browser(session: UserSession): string {
+    return getBrowser(session.userAgent);
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { desktopOutline, keyOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+
+import { injectModalController } from '../core/overlays/overlay-controllers';
+import { TeamsService } from '../core/teams/teams.service';
+import { textOrSelf } from '../core/texts/translation-lookup';
+import { ChangePasswordModal } from './change-password.modal';
+import { SendReminderModal } from './send-reminder.modal';
+import { UserDetailsModal } from './user-details.modal';
+import { UserSessionsModal } from './user-sessions.modal';
+
+@Component({
+  selector: 'nv-user-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+  ],
+  styles: `
+    ion-list {
+      max-width: 560px;
+      margin: 0 auto;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button />
+        </ion-buttons>
+        <ion-title>{{ 'USER.SETTINGS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-item button [detail]="true" (click)="userDetailsModal()">
+          <ion-icon slot="start" name="person-outline" aria-hidden="true" />
+          <ion-label>{{ 'USER.USER_DETAILS' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button [detail]="true" (click)="changePasswordModal()">
+          <ion-icon slot="start" name="key-outline" aria-hidden="true" />
+          <ion-label>{{ 'USER.ACCOUNT' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button [detail]="true" (click)="sendReminderModal()">
+          <ion-icon slot="start" name="notifications-outline" aria-hidden="true" />
+          <ion-label>{{ 'MEMBER.REMINDERS' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button [detail]="true" (click)="openSessionsModal()">
+          <ion-icon slot="start" name="desktop-outline" aria-hidden="true" />
+          <ion-label>{{ 'SESSIONS' | translate }}</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class UserSettingsPage {
+  private readonly modals = injectModalController();
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    addIcons({ personOutline, keyOutline, notificationsOutline, desktopOutline });
+    // Keeps the held team list fresh for the reminder dialog; the answer itself is not needed.
+    inject(TeamsService)
+      .getUserTeams()
+      .subscribe({ error: () => undefined });
+  }
+
+  userDetailsModal(): Promise<void> {
+    return this.open(UserDetailsModal, 'USER.USER_DETAILS');
+  }
+
+  changePasswordModal(): Promise<void> {
+    return this.open(ChangePasswordModal, 'USER.ACCOUNT');
+  }
+
+  sendReminderModal(): Promise<void> {
+    return this.open(SendReminderModal, 'MEMBER.REMINDERS');
+  }
+
+  openSessionsModal(): Promise<void> {
+    return this.open(UserSessionsModal, 'SESSIONS');
+  }
+
+  private async open(component: Type<unknown>, title: string): Promise<void> {
+    const modal = await this.modals.create({
+      component,
+      // The dialog sits in the modal's shadow root; the toolkit moves this label onto it.
+      htmlAttributes: { 'aria-label': textOrSelf(this.translate, title) },
+    });
+    await modal.present();
+  }
+}
