@@ -135,14 +135,25 @@ export function linkOf(mail: OutboxMail, linkPath: string): string {
 }
 
 /**
- * Slides a row open until `option` shows; a row that was just closed by the screen may still be
- * moving back, and a drag that starts then snaps it shut again.
+ * Slides a row open until `option` shows. A row the screen just closed ignores drags for a
+ * moment (the toolkit's closing state), yet its options still count as shown meanwhile: so wait
+ * for it to settle, and take it as open only when it stays shifted aside.
  */
 export async function slideToOption(page: Page, row: Locator, option: string): Promise<Locator> {
   const action = row.locator(option);
   await expect(async () => {
+    await expect(row).not.toHaveClass(/\bitem-sliding-closing\b/, { timeout: 1_000 });
     await slideOpen(page, row);
+    await expect.poll(() => openAmount(row), { timeout: 1_000 }).toBeGreaterThan(0);
+    await expect(row).not.toHaveClass(/\bitem-sliding-closing\b/, { timeout: 0 });
     await expect(action).toBeVisible({ timeout: 1_000 });
   }).toPass();
   return action;
+}
+
+/** How far the row's item is slid aside, in pixels; 0 when shut. */
+function openAmount(row: Locator): Promise<number> {
+  return row.evaluate((el) =>
+    (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount(),
+  );
 }
