@@ -1,8 +1,8 @@
 /*
  * The client measurements: a fresh production build of the client and of the blank reference
  * app, each served by its own backend (the same server, so the same compression and headers),
- * then bundle sizes, Lighthouse and the first paint of both side by side, and the zone
- * selector. A step that fails is reported and the next one still runs. Writes the targets as
+ * then bundle sizes, Lighthouse and the first paint of both side by side, the zone
+ * selector and the members list. A step that fails is reported and the next one still runs. Writes the targets as
  * JSON to argv[2].
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +24,7 @@ import {
   REFERENCE_ROUTE_CHUNK,
   type ReferenceBuild,
 } from './reference-app.ts';
+import { measureMembersList } from './members-list.ts';
 import { section, type TargetResult } from './report.ts';
 import { measureStatisticsFirstRow } from './statistics-first-row.ts';
 import { measureZoneSelector } from './zone-selector.ts';
@@ -102,11 +103,8 @@ async function main(): Promise<void> {
     ),
   );
   section('Backends serving the builds');
-  const server = await startBackend({
-    repoRoot,
-    clientDir: join(outDir, 'browser'),
-    dataDir: mkdtempSync(join(tempRoot, 'data-')),
-  });
+  const dataDir = mkdtempSync(join(tempRoot, 'data-'));
+  const server = await startBackend({ repoRoot, clientDir: join(outDir, 'browser'), dataDir });
   backends.push(server);
   const refServer = await startBackend({
     repoRoot,
@@ -131,6 +129,9 @@ async function main(): Promise<void> {
   ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),
+  );
+  await step('Members list (team of 200)', ['members list'], () =>
+    measureMembersList(server, dataDir, tempRoot),
   );
   await step('Account screens (registration, settings dialogs)', ['account screens'], () =>
     measureAccountScreens(server, tempRoot),

@@ -1,5 +1,6 @@
-// Runs the backend load bench on SQLite and on PostgreSQL, then the client measurements (bundle sizes, Lighthouse, first
-// event row, zone selector), and ends with every target and whether it is met. Exits 0 when
+// Runs the backend load bench on SQLite and on PostgreSQL, then the client measurements (bundle
+// sizes, Lighthouse, first event row, zone selector, account screens, members list), and ends
+// with every target and whether it is met. Exits 0 when
 // everything ran, met or not; 1 when a step could not run.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

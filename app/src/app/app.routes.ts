@@ -20,6 +20,11 @@ export const routes: Routes = [
     loadComponent: loadEventsListPage,
   },
   {
+    path: 'members-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./members-list/members-list.page').then((m) => m.MembersListPage),
+  },
+  {
     path: 'event-form/:id',
     canActivate: [authGuard],
     loadComponent: () => import('./event-form/event-form.page').then((m) => m.EventFormPage),

@@ -165,6 +165,13 @@ describe('teams, roles and invitations', () => {
     const [a, b] = [await person(t, 'leaver@example.org'), await person(t, 'removed@example.org')];
     await addToTeam(t.database.db, teamId, a.id);
     await addToTeam(t.database.db, teamId, b.id);
+    const teamReads = [
+      `/service/teammembers/teamid/${teamId}?page=1&size=20`,
+      `/service/events/byteamid/${teamId}?page=1&size=20`,
+    ];
+    for (const url of teamReads) {
+      expect((await t.call('GET', url, { token: b.token })).status).toBe(200);
+    }
     expect(
       (
         await t.call('DELETE', `/service/teammembers/team/${teamId}?memberId=${b.id}`, {
@@ -180,6 +187,10 @@ describe('teams, roles and invitations', () => {
       ).status,
     ).toBe(200);
     expect(await teamsOf(b)).toEqual([]);
+    // The removed member's session stays valid but reads nothing of the team any more.
+    for (const url of teamReads) {
+      expect((await t.call('GET', url, { token: b.token })).status).toBe(403);
+    }
     expect(
       (await t.call('DELETE', `/service/teammembers/team/${teamId}`, { token: a.token })).status,
     ).toBe(200);

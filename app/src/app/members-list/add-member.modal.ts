@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBack, removeCircleOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+
+import { MembersService } from '../core/members/members.service';
+import { injectModalController } from '../core/overlays/overlay-controllers';
+
+function addressField(): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.email],
+  });
+}
+
+/** Invites one or more addresses into a team in one request. */
+@Component({
+  selector: 'nv-add-member',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './add-member.modal.html',
+  styleUrl: './add-member.modal.scss',
+})
+export class AddMemberModal {
+  private readonly members = inject(MembersService);
+  private readonly modals = injectModalController();
+
+  @Input() teamId!: number;
+
+  protected readonly addresses = new FormArray([addressField()]);
+  protected readonly displaySpinner = signal(false);
+  protected readonly invalid = toSignal(
+    this.addresses.statusChanges.pipe(map(() => this.addresses.invalid)),
+    { initialValue: true },
+  );
+
+  constructor() {
+    addIcons({ addCircleOutline, arrowBack, removeCircleOutline });
+  }
+
+  protected addEntry(): void {
+    this.addresses.push(addressField());
+  }
+
+  protected removeEntry(index: number): void {
+    this.addresses.removeAt(index);
+  }
+
+  protected close(): void {
+    void this.modals.dismiss(false);
+  }
+
+  /** Sent as typed and in entry order; the backend invites a repeated address once. */
+  protected invite(): void {
+    if (this.addresses.invalid || this.displaySpinner()) return;
+    this.displaySpinner.set(true);
+    this.members.createMember(this.teamId, this.addresses.getRawValue()).subscribe({
+      next: () => {
+        void this.modals.dismiss(true);
+        this.displaySpinner.set(false);
+      },
+      error: () => this.displaySpinner.set(false),
+    });
+  }
+}
