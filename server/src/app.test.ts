@@ -157,6 +157,25 @@ describe('the served app', () => {
         );
       }
       expect(statuses).toEqual([400, 400, 400, 429, 429]);
+      limited.clock.advance(30_000);
+      const refused = await limited.call('POST', '/service/login', {
+        body: { username: 'x@example.org', password: 'y' },
+      });
+      expect(refused.body).toEqual({ statusCode: 429, message: 'ERROR.TOO.MANY.REQUESTS' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(25);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(30);
+      // Another public route counts apart, and the window's end starts a new count.
+      expect(
+        (await limited.call('POST', '/service/public/member/check', { body: {} })).status,
+      ).toBe(400);
+      limited.clock.advance(31_000);
+      expect(
+        (
+          await limited.call('POST', '/service/login', {
+            body: { username: 'x@example.org', password: 'y' },
+          })
+        ).status,
+      ).toBe(400);
     } finally {
       await limited.close();
     }

@@ -18,6 +18,7 @@ import { contentSecurityPolicy } from './http/security.ts';
 import { createBackground } from './jobs/background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
+import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { registerSessionRoutes } from './routes/session.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerRecoveryRoutes } from './routes/recovery.ts';
@@ -132,6 +133,7 @@ export async function buildApp(
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(ctx),
     errorResponseBuilder: () => new AppError(429, 'ERROR.TOO.MANY.REQUESTS'),
   });
   registerCors(app, config.corsOrigins);

@@ -169,3 +169,38 @@ describe('three processes on one database', () => {
     expect(teams.body.data).toEqual([expect.objectContaining({ name: 'Spread Team' })]);
   });
 });
+
+describe('three processes with a login limit of 6 a minute', () => {
+  let apps: TestApp[];
+
+  beforeAll(async () => {
+    const limit = { RATE_LIMIT_PER_MINUTE: '6' };
+    const first = await createTestApp(limit);
+    apps = [
+      first,
+      await createTestApp(limit, { sharing: first }),
+      await createTestApp(limit, { sharing: first }),
+    ];
+  });
+  afterAll(async () => {
+    for (const t of [...apps].reverse()) await t.close();
+  });
+
+  const attempt = (t: TestApp) =>
+    t.call('POST', '/service/login', { body: { username: 'guess@example.org', password: 'x' } });
+
+  it('trips at the limit summed over the three, not at three times it', async () => {
+    for (const t of apps) for (let i = 0; i < 2; i++) expect((await attempt(t)).status).toBe(400);
+    for (const t of apps)
+      expect((await attempt(t)).body).toEqual({
+        statusCode: 429,
+        message: 'ERROR.TOO.MANY.REQUESTS',
+      });
+
+    // A new window, and attempts that arrive at once: still six in all.
+    for (const t of apps) t.clock.advance(61_000);
+    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(apps[i % 3]!)));
+    expect(statuses.filter((a) => a.status === 400)).toHaveLength(6);
+    expect(statuses.filter((a) => a.status === 429)).toHaveLength(6);
+  });
+});

@@ -21,7 +21,15 @@ export interface Budget {
   amount?: number;
 }
 
-let spendsSincePrune = 0;
+let countsSincePrune = 0;
+
+/** Now and then drops the rows of ended windows, so the table stays small. */
+export async function pruneCountersNowAndThen(ctx: AppContext, now: number): Promise<void> {
+  if (++countsSincePrune < 500) return;
+  countsSincePrune = 0;
+  // Windows are at most a day long; older rows count for nothing.
+  await deleteCountersBefore(ctx.db, now - 24 * HOUR);
+}
 
 /**
  * Counts `amount` against every budget, or none: when one is spent, what was added is
@@ -29,11 +37,7 @@ let spendsSincePrune = 0;
  */
 export async function spend(ctx: AppContext, budgets: Budget[], amount = 1): Promise<void> {
   const now = ctx.clock.now().getTime();
-  if (++spendsSincePrune >= 500) {
-    spendsSincePrune = 0;
-    // Windows are at most a day long; older rows count for nothing.
-    await deleteCountersBefore(ctx.db, now - 24 * HOUR);
-  }
+  await pruneCountersNowAndThen(ctx, now);
   const counted: Budget[] = [];
   for (const budget of budgets) {
     const n = budget.amount ?? amount;

@@ -3,15 +3,16 @@ import type { Database } from '../db/schema.ts';
 
 /**
  * Adds `amount` to a fixed-window counter in one statement (portable upsert), starting a
- * new window when the stored one began at or before `expiredBeforeMs`. Returns the count.
+ * new window when the stored one began at or before `expiredBeforeMs`. Returns the count
+ * and when its window began.
  */
-export async function addToCounter(
+export async function countInWindow(
   db: Kysely<Database>,
   key: string,
   amount: number,
   nowMs: number,
   expiredBeforeMs: number,
-): Promise<number> {
+): Promise<{ hits: number; windowStartMs: number }> {
   const expired = sql<boolean>`limit_counters.window_start_ms <= CAST(${expiredBeforeMs} AS BIGINT)`;
   const row = await db
     .insertInto('limit_counters')
@@ -22,9 +23,20 @@ export async function addToCounter(
         window_start_ms: sql<number>`CASE WHEN ${expired} THEN CAST(${nowMs} AS BIGINT) ELSE limit_counters.window_start_ms END`,
       }),
     )
-    .returning('hits')
+    .returning(['hits', 'window_start_ms'])
     .executeTakeFirstOrThrow();
-  return Number(row.hits);
+  return { hits: Number(row.hits), windowStartMs: Number(row.window_start_ms) };
+}
+
+/** `countInWindow`, for callers that need the count only. */
+export async function addToCounter(
+  db: Kysely<Database>,
+  key: string,
+  amount: number,
+  nowMs: number,
+  expiredBeforeMs: number,
+): Promise<number> {
+  return (await countInWindow(db, key, amount, nowMs, expiredBeforeMs)).hits;
 }
 
 /** Takes back what a refused request added, so a refusal does not use up the budget. */

@@ -1,8 +1,8 @@
 import type { Kysely, Migration } from 'kysely';
 
 /**
- * Counters of the request limits (password checks, mail budgets), kept in the database so
- * that every backend process on it counts against the same figures.
+ * Counters of the request limits (public routes, password checks, mail budgets), kept in the
+ * database so that every backend process on it counts against the same figures.
  */
 export const limitCountersMigration: Migration = {
   async up(db: Kysely<any>) {
