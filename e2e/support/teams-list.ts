@@ -16,6 +16,8 @@ export function teamRow(page: Page, name: string): Locator {
 
 /** Opens a row's popover and answers it once its entries are shown. */
 export async function openTeamActions(page: Page, name: string): Promise<Locator> {
+  // A popover closed just before stays in the page until it has faded out.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await teamRow(page, name).locator('ion-button.team-row__actions').click();
   const popover = page.locator('ion-popover nv-teams-list-popover');
   await expect(popover.locator('ion-item').first()).toBeVisible();
