@@ -42,6 +42,7 @@ import { TeamMember } from '../core/members/member';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { SearchTextDirective } from '../core/search/search-text.directive';
 import { ConfirmAlert } from './confirm-alert';
 import type { DirectLinkResult } from './direct-link-invite.modal';
 import {
@@ -63,6 +64,7 @@ const loadMemberDetails = () => import('./member-details.modal').then((m) => m.M
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersListStore, MemberRowsView],
   imports: [
+    SearchTextDirective,
     IonBadge,
     IonButtons,
     IonContent,

@@ -23,6 +23,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { SearchTextDirective } from '../core/search/search-text.directive';
 import { pickedDayInstant } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
@@ -36,6 +37,7 @@ type DateField = 'dateFrom' | 'dateTo';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersStatisticsStore],
   imports: [
+    SearchTextDirective,
     IonButtons,
     IonContent,
     IonDatetime,
