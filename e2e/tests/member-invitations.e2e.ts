@@ -199,6 +199,7 @@ test.describe('member invitations', () => {
     await register.getByRole('button', { name: 'Create account and join' }).click();
     await expect(jan.getByText('Check your mail')).toBeVisible();
     await jan.goto(linkOf(await waitForMail(dataDir(), newcomer, ACTIVATE), ACTIVATE));
+    await jan.getByLabel('Password').fill(PASSWORD);
     await jan.getByRole('button', { name: 'Activate' }).click();
     await expect(jan.getByText('You are now a member of the team "Link FC".')).toBeVisible();
 

@@ -82,10 +82,17 @@ test.describe('registration', () => {
     await logInOnScreen(page, email, NEW_PASSWORD);
     await expect(toast(page)).toContainText('You need to confirm your mail first');
 
+    // The mailed link asks for the password chosen when registering; a wrong one keeps it usable.
     const mailbox = await context.newPage();
     await mailbox.goto(linkOf(mail, '/activate'));
-    await mailbox.getByRole('button').click();
-    await expect(mailbox.locator('p').first()).toBeVisible();
+    await mailbox.getByLabel('Password').fill('not4mine');
+    await mailbox.getByRole('button', { name: 'Activate' }).click();
+    await expect(
+      mailbox.getByText('This is not the password chosen when registering.'),
+    ).toBeVisible();
+    await mailbox.getByLabel('Password').fill(NEW_PASSWORD);
+    await mailbox.getByRole('button', { name: 'Activate' }).click();
+    await expect(mailbox.getByText('Your account is active. You can now sign in.')).toBeVisible();
     await mailbox.close();
 
     await logInOnScreen(page, email, NEW_PASSWORD);
@@ -96,6 +103,59 @@ test.describe('registration', () => {
     await dismissSetupPrompt(page);
     const menu = await openMenu(page, 'Statistics');
     await expect(menu.getByText('Team logs')).toBeVisible();
+  });
+
+  test('an address registered by someone else is activated only with its owner’s password', async ({
+    page,
+    context,
+    uniqueMail,
+  }) => {
+    const email = uniqueMail('vera');
+    const attacker = await page.request.post('/service/register', {
+      data: {
+        firstName: 'Mallory',
+        lastName: 'M',
+        teamName: 'Trap',
+        email,
+        password: 'attacker1',
+        confirmTerms: true,
+      },
+    });
+    expect(attacker.status()).toBe(200);
+
+    // The owner of the mailbox opens the unsolicited link without knowing that password.
+    const mailbox = await context.newPage();
+    await mailbox.goto(linkOf(await mailTo(email, '/activate'), '/activate'));
+    await expect(mailbox.getByText('Resend activation mail')).toBeVisible();
+    await mailbox.getByLabel('Password').fill('vera4mine');
+    await mailbox.getByRole('button', { name: 'Activate' }).click();
+    await expect(
+      mailbox.getByText('This is not the password chosen when registering.'),
+    ).toBeVisible();
+
+    // As the page says, the app's registration screen sends a new activation mail.
+    await page.goto('/register');
+    const screen = activeScreen(page, 'app-register');
+    await screen.getByLabel('Team name').fill('Vera Club');
+    await screen.getByLabel('Email').fill(email);
+    await screen.getByRole('button', { name: 'Next' }).click();
+    const before = mailCount(email);
+    await screen.getByRole('button', { name: 'Resend activation mail' }).click();
+    await expect.poll(() => mailCount(email)).toBe(before + 1);
+    await mailbox.goto(linkOf(await mailTo(email, '/setup-account'), '/setup-account'));
+    await mailbox.getByLabel('First name').fill('Vera');
+    await mailbox.getByLabel('Last name').fill('Vogt');
+    await mailbox.getByLabel('Password').fill('vera4mine');
+    await mailbox.getByRole('button', { name: 'Save' }).click();
+    await expect(mailbox.getByText('Your account is ready. You can now sign in.')).toBeVisible();
+    await mailbox.close();
+
+    await page.goto('/login');
+    await logInOnScreen(page, email, 'attacker1');
+    await expect(toast(page)).toContainText('Wrong username or password');
+    await expect(page).toHaveURL(/\/login$/);
+    await logInOnScreen(page, email, 'vera4mine');
+    await expect(page).toHaveURL(/\/events-list/);
   });
 
   test('a person with an account adds a second team with the password only', async ({

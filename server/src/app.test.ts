@@ -122,7 +122,7 @@ describe('the served app', () => {
     const link = latestMailTo(t.dataDir, email)!.links[0]!;
     const token = new URL(link).searchParams.get('t')!;
     await t.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
-    await t.call('POST', '/service/activation/member', { body: { token } });
+    await t.call('POST', '/service/activation/member', { body: { token, password: 'logpass12' } });
     const jwt = await t.login(email, 'logpass12');
     await t.call('GET', '/service/member', { token: jwt });
     await t.call('POST', '/service/recovery/reset-password', { body: { email } });

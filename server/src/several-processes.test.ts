@@ -160,7 +160,10 @@ describe('three processes on one database', () => {
     const activated = await apps[2].app.inject({
       method: 'POST',
       url: '/activate',
-      payload: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
+      payload: new URLSearchParams({
+        t: link.searchParams.get('t')!,
+        password: 'goodpass1',
+      }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(activated.statusCode).toBe(200);

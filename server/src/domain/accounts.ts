@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
+import { limitedPasswordCheck } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/password.ts';
 import { AppError } from '../http/app-error.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
@@ -194,18 +195,56 @@ export interface SetupValues {
   password: string;
 }
 
+type RedeemResult = LinkInfo & { joined: boolean };
+
 /**
- * Uses a mailed link once: confirms the account (activation, set-up), stores names and
- * password (set-up), and joins the team the link names, if any. `joined` tells whether a
- * team was joined: an invitation withdrawn meanwhile joins nothing, and accepting one
- * is refused (set-up still readies the account).
+ * Uses a mailed link once: stores names and password and confirms the account (set-up),
+ * and joins the team the link names, if any. `joined` tells whether a team was joined: an
+ * invitation withdrawn meanwhile joins nothing, and accepting one is refused (set-up still
+ * readies the account). Activation links go through `activateAccount`.
  */
-export async function redeemLink(
+export function redeemLink(
+  ctx: AppContext,
+  raw: unknown,
+  purposes: Exclude<TokenPurpose, 'activate'>[],
+  setup?: SetupValues,
+): Promise<RedeemResult> {
+  return useLink(ctx, raw, purposes, setup);
+}
+
+/**
+ * Uses the first activation link of a registration: only with the password chosen when
+ * registering, so that whoever registered someone else's address cannot have that mailbox's
+ * owner activate an account with a password they did not choose. A wrong password counts
+ * against the password-check limits and leaves the link usable.
+ */
+export async function activateAccount(
+  ctx: AppContext,
+  clientAddress: string,
+  raw: unknown,
+  password: string,
+): Promise<RedeemResult> {
+  const token = await findLinkToken(ctx, raw, ['activate']);
+  if (!token) throw linkInvalid();
+  const member = await findMemberById(ctx.db, token.member_id);
+  if (!member) throw linkInvalid();
+  const valid = await limitedPasswordCheck(
+    ctx,
+    clientAddress,
+    member.email,
+    password,
+    member.password_hash,
+  );
+  if (!valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+  return useLink(ctx, raw, ['activate']);
+}
+
+async function useLink(
   ctx: AppContext,
   raw: unknown,
   purposes: TokenPurpose[],
   setup?: SetupValues,
-): Promise<LinkInfo & { joined: boolean }> {
+): Promise<RedeemResult> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
   if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');

@@ -7,6 +7,8 @@ export interface PageTexts {
   activateTitle: string;
   activateIntro: (email: string) => string;
   activateButton: string;
+  activateWrongPassword: string;
+  activateNotYou: string;
   activateDone: string;
   inviteTitle: (team: string) => string;
   inviteIntro: (email: string) => string;
@@ -42,8 +44,12 @@ export const pageTexts: Record<Lang, PageTexts> = {
     invalidLink: 'This link is invalid or expired.',
     openApp: 'Open Nuvelo',
     activateTitle: 'Activate your account',
-    activateIntro: (email) => `Confirm the mail address ${email} to activate your account.`,
+    activateIntro: (email) =>
+      `To activate the account of ${email}, enter the password chosen when registering.`,
     activateButton: 'Activate',
+    activateWrongPassword: 'This is not the password chosen when registering.',
+    activateNotYou:
+      'You did not register, or forgot the password? In the app, choose "Resend activation mail" on the registration screen: its link lets you choose your password.',
     activateDone: 'Your account is active. You can now sign in.',
     inviteTitle: (team) => `Invitation to "${team}"`,
     inviteIntro: (email) => `This invitation was sent to ${email}.`,
@@ -82,8 +88,12 @@ export const pageTexts: Record<Lang, PageTexts> = {
     invalidLink: 'Dieser Link ist ungültig oder abgelaufen.',
     openApp: 'Nuvelo öffnen',
     activateTitle: 'Konto aktivieren',
-    activateIntro: (email) => `Bestätige die Mailadresse ${email}, um dein Konto zu aktivieren.`,
+    activateIntro: (email) =>
+      `Gib das bei der Registrierung gewählte Passwort ein, um das Konto von ${email} zu aktivieren.`,
     activateButton: 'Aktivieren',
+    activateWrongPassword: 'Das ist nicht das bei der Registrierung gewählte Passwort.',
+    activateNotYou:
+      'Du hast dich nicht registriert oder das Passwort vergessen? Wähle in der App bei der Registrierung „Aktivierungs-E-Mail erneut senden“: Mit dem Link darin wählst du dein Passwort selbst.',
     activateDone: 'Dein Konto ist aktiv. Du kannst dich jetzt anmelden.',
     inviteTitle: (team) => `Einladung in "${team}"`,
     inviteIntro: (email) => `Diese Einladung ging an ${email}.`,
@@ -122,8 +132,12 @@ export const pageTexts: Record<Lang, PageTexts> = {
     invalidLink: 'Ce lien est invalide ou a expiré.',
     openApp: 'Ouvrir Nuvelo',
     activateTitle: 'Activer votre compte',
-    activateIntro: (email) => `Confirmez l'adresse ${email} pour activer votre compte.`,
+    activateIntro: (email) =>
+      `Pour activer le compte de ${email}, saisissez le mot de passe choisi lors de l'inscription.`,
     activateButton: 'Activer',
+    activateWrongPassword: "Ce n'est pas le mot de passe choisi lors de l'inscription.",
+    activateNotYou:
+      "Vous ne vous êtes pas inscrit ou avez oublié le mot de passe ? Dans l'app, choisissez « Renvoyer l’e-mail d’activation » sur l'écran d'inscription : son lien vous permet de choisir votre mot de passe.",
     activateDone: 'Votre compte est actif. Vous pouvez maintenant vous connecter.',
     inviteTitle: (team) => `Invitation dans « ${team} »`,
     inviteIntro: (email) => `Cette invitation a été envoyée à ${email}.`,
@@ -162,8 +176,12 @@ export const pageTexts: Record<Lang, PageTexts> = {
     invalidLink: 'Questo link non è valido o è scaduto.',
     openApp: 'Apri Nuvelo',
     activateTitle: 'Attiva il tuo account',
-    activateIntro: (email) => `Conferma l'indirizzo ${email} per attivare il tuo account.`,
+    activateIntro: (email) =>
+      `Per attivare l'account di ${email}, inserisci la password scelta alla registrazione.`,
     activateButton: 'Attiva',
+    activateWrongPassword: 'Questa non è la password scelta alla registrazione.',
+    activateNotYou:
+      "Non ti sei registrato o hai dimenticato la password? Nell'app, scegli «Invia di nuovo l'email di attivazione» nella schermata di registrazione: il suo link ti permette di scegliere la tua password.",
     activateDone: 'Il tuo account è attivo. Ora puoi accedere.',
     inviteTitle: (team) => `Invito in "${team}"`,
     inviteIntro: (email) => `Questo invito è stato inviato a ${email}.`,

@@ -3,6 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { checkCredentials } from '../auth/credentials.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
+  activateAccount,
   createUnconfirmedMember,
   describeLink,
   joinAsMember,
@@ -35,7 +36,13 @@ interface LinkPage {
   /** Whether the link's record suits the page (an invitation must name its team). */
   accepts?: (info: LinkInfo) => boolean;
   show: (t: PageTexts, info: LinkInfo, token: string) => PageView;
-  submit: (t: PageTexts, info: LinkInfo, token: string, form: Form) => Promise<PageView>;
+  submit: (
+    t: PageTexts,
+    info: LinkInfo,
+    token: string,
+    form: Form,
+    clientAddress: string,
+  ) => Promise<PageView>;
 }
 
 function send(reply: FastifyReply, status: number, lang: Lang, title: string, content: Html) {
@@ -144,7 +151,11 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
           const token = form['t'];
           const info = await open(token);
           if (!info) return invalidLink(reply);
-          return answer(reply, info, await route.submit(textsOf(info), info, token!, form));
+          return answer(
+            reply,
+            info,
+            await route.submit(textsOf(info), info, token!, form, request.ip),
+          );
         },
       );
     }
@@ -152,16 +163,36 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const joinedTeam = (t: PageTexts, info: LinkInfo) =>
       info.teamName ? html`<p>${t.joinedTeam(info.teamName)}</p>` : '';
 
+    const activateForm = (t: PageTexts, info: LinkInfo, token: string, error?: string) =>
+      html`<p>${t.activateIntro(info.email)}</p>
+        ${error ? html`<p class="error">${error}</p>` : ''}
+        ${tokenForm(
+          '/activate',
+          token,
+          t.activateButton,
+          field('password', t.password, 'password', '', 'current-password'),
+        )}
+        <p class="hint">${t.activateNotYou}</p>`;
+
     linkPage({
       path: '/activate',
       purpose: 'activate',
-      show: (t, info, token) => ({
-        title: t.activateTitle,
-        content: html`<p>${t.activateIntro(info.email)}</p>
-          ${tokenForm('/activate', token, t.activateButton)}`,
-      }),
-      async submit(t, info, token) {
-        await redeemLink(ctx, token, ['activate']);
+      show: (t, info, token) => ({ title: t.activateTitle, content: activateForm(t, info, token) }),
+      async submit(t, info, token, form, clientAddress) {
+        const password = (form['password'] ?? '').slice(0, 200);
+        const again = (error: string) => ({
+          status: 400,
+          title: t.activateTitle,
+          content: activateForm(t, info, token, error),
+        });
+        if (!password) return again(t.fillAll);
+        try {
+          await activateAccount(ctx, clientAddress, token, password);
+        } catch (error) {
+          if (!(error instanceof AppError && error.code === 'ERROR.INVALID.CREDENTIALS'))
+            throw error;
+          return again(t.activateWrongPassword);
+        }
         return {
           title: t.activateTitle,
           content: html`<p>${t.activateDone}</p>

@@ -61,16 +61,28 @@ describe('registration and activation', () => {
     const shown = await t.call('GET', new URL(link).pathname + new URL(link).search);
     expect(shown.status).toBe(200);
     expect(shown.body).toContain('nina@example.org');
-    const form = { t: tokenOf(link) };
-    const post = () =>
+    expect(shown.body).toMatch(
+      /<label for="password">Passwort<\/label\s*><input\s+id="password"\s+name="password"\s+type="password"\s+value=""\s+autocomplete="current-password"/,
+    );
+    expect(shown.body).toContain('„Aktivierungs-E-Mail erneut senden“');
+    const post = (password?: string) =>
       t.app.inject({
         method: 'POST',
         url: '/activate',
-        payload: new URLSearchParams(form).toString(),
+        payload: new URLSearchParams({
+          t: tokenOf(link),
+          ...(password ? { password } : {}),
+        }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-    expect((await post()).statusCode).toBe(200);
-    expect((await post()).statusCode).toBe(404);
+    const missing = await post();
+    expect(missing.statusCode).toBe(400);
+    const wrong = await post('goodpass2');
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.body).toContain('Das ist nicht das bei der Registrierung gewählte Passwort.');
+    expect(wrong.body).toContain('name="password"');
+    expect((await post(newPerson.password)).statusCode).toBe(200);
+    expect((await post(newPerson.password)).statusCode).toBe(404);
 
     const token = await t.login(newPerson.email, newPerson.password);
     const teams = await t.call('GET', '/service/teams', { token });
@@ -151,7 +163,8 @@ describe('registration and activation', () => {
     });
     const token = tokenOf(latestMailTo(t.dataDir, 'late@example.org')!.links[0]!);
     t.clock.advance(73 * 3600 * 1000);
-    expect((await t.call('POST', '/service/activation/member', { body: { token } })).body).toEqual({
+    const body = { token, password: newPerson.password };
+    expect((await t.call('POST', '/service/activation/member', { body })).body).toEqual({
       statusCode: 400,
       message: 'ERROR.LINK.INVALID',
     });

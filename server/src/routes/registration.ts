@@ -3,6 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { checkCredentials } from '../auth/credentials.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
+  activateAccount,
   createUnconfirmedMember,
   describeLink,
   redeemLink,
@@ -120,14 +121,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
       if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
       await spend(ctx, [mailsTo(ctx, member.email)]);
-      if (member.password_hash) {
-        // The password stored so far may be anyone's: the mailbox's owner chooses it now.
-        await sendActivationChoosingPassword(ctx, member);
-      } else {
-        const pendingTeam = await latestPendingTeam(ctx.db, member.id);
-        if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
-        else await sendActivationLink(ctx, member, null);
-      }
+      const pendingTeam = member.password_hash ? null : await latestPendingTeam(ctx.db, member.id);
+      if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
+      // The password stored so far may be anyone's (or none): the mailbox's owner chooses it.
+      else await sendActivationChoosingPassword(ctx, member);
       return { data: { sent: true } };
     },
   );
@@ -149,11 +146,20 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: { token: string; password: string } }>(
     '/activation/member',
-    { config: publicRoute(ctx), schema: { body: tokenBody } },
+    {
+      config: publicRoute(ctx),
+      schema: {
+        body: body({ token: { type: 'string', minLength: 1, maxLength: 200 }, password }, [
+          'token',
+          'password',
+        ]),
+      },
+    },
     async (request) => {
-      const info = await redeemLink(ctx, request.body.token, ['activate']);
+      const b = request.body;
+      const info = await activateAccount(ctx, request.ip, b.token, b.password);
       return { data: { activated: true, email: info.email } };
     },
   );

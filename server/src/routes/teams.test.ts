@@ -303,7 +303,7 @@ describe('teams, roles and invitations', () => {
     await t.app.inject({
       method: 'POST',
       url: '/activate',
-      ...form({ t: activation.searchParams.get('t')! }),
+      ...form({ t: activation.searchParams.get('t')!, password: 'norapass1' }),
     });
     const nora = {
       id: 0,
