@@ -146,6 +146,30 @@ describe('password checks', () => {
     expect(after.status).toBe(200);
   });
 
+  it("do not count a new address's own registration as a failed check", async () => {
+    const email = 'newcomer@example.org';
+    const registered = await from(t, '10.4.0.1', 'POST', '/service/register', {
+      email,
+      password: PASSWORD,
+      firstName: 'New',
+      lastName: 'Comer',
+      teamName: 'Newcomers',
+      isTeamMember: true,
+      confirmTerms: true,
+    });
+    expect(registered.status).toBe(200);
+    for (const ip of ['10.4.0.2', '10.4.0.3']) {
+      const guess = { username: email, password: 'guess1234' };
+      expect((await from(t, ip, 'POST', '/service/login', guess)).status).toBe(400);
+    }
+    // Two failures of the three allowed: the right password is still checked.
+    const right = await from(t, '10.4.0.4', 'POST', '/service/login', {
+      username: email,
+      password: PASSWORD,
+    });
+    expect(right.body).toEqual({ statusCode: 400, message: 'ERROR.MAIL.NOT.CONFIRMED' });
+  });
+
   it('let the mailbox owner out of a lock at once through the reset link', async () => {
     const cleo = await person(t, 'cleo@example.org');
     for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {

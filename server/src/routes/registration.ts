@@ -11,12 +11,12 @@ import {
   sendActivationLink,
   sendInvitationLink,
 } from '../domain/accounts.ts';
-import { mailsTo, spend } from '../domain/limits.ts';
+import { clearFailedChecks, mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, invalid } from '../http/app-error.ts';
 import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
-import { findMemberById, findMemberByEmail } from '../repositories/members.ts';
+import { findMemberById, findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
 import { publicRoute } from './rate-limits.ts';
 
@@ -107,6 +107,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
         b.teamName.trim(),
         b.isTeamMember === true,
       );
+      // The check above counted a failure for the then unknown address: it was no guess.
+      await clearFailedChecks(ctx, normaliseEmail(b.email));
       const member = (await findMemberById(ctx.db, memberId))!;
       await sendActivationLink(ctx, member, null);
       return { data: { teamId, status: 'NOT_CONFIRMED' } };
