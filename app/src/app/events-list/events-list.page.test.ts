@@ -557,6 +557,24 @@ describe('app-events-list', () => {
       expect(rows()).toHaveLength(20);
     });
 
+    it('closes a slid-open row of the events, not of the filters, on a refresh', async () => {
+      events.serve(TEAM_A, manyEvents(3));
+      await open();
+      const closing = (selector: string) => {
+        const close = vi.fn(() => Promise.resolve(true));
+        Object.defineProperty(host.querySelector(selector), 'closeSlidingItems', { value: close });
+        return close;
+      };
+      const eventsClose = closing('ion-list.events');
+      const filtersClose = closing('ion-list.filters');
+      const refresher = host.querySelector('ion-refresher') as HTMLElement;
+      Object.defineProperty(refresher, 'complete', { value: () => Promise.resolve() });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await settle();
+      expect(eventsClose).toHaveBeenCalled();
+      expect(filtersClose).not.toHaveBeenCalled();
+    });
+
     it('shows the banner only through the phone bridge of a phone', async () => {
       teams.showAds = true;
       await open();

@@ -119,7 +119,8 @@ export class EventsListPage {
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
 
-  private readonly eventsList = viewChild(IonList);
+  // The events, not the filters list above them.
+  private readonly eventsList = viewChild('rows', { read: IonList });
 
   private destroyed = false;
   private resumeSubscription: Subscription | undefined;
