@@ -57,7 +57,7 @@ import { allChanged, allSelected, togglesFromMemberships, withChange } from './r
   `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />

@@ -71,7 +71,7 @@ import { buildDetailsBody } from './details-body';
   `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />

@@ -45,7 +45,7 @@ import { UserSessionsModal } from './user-sessions.modal';
   `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar>
         <ion-buttons slot="start">
           <ion-menu-button />
         </ion-buttons>
