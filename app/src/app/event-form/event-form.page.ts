@@ -1,8 +1,6 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
-  DestroyRef,
   computed,
   inject,
   signal,
@@ -35,32 +33,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
 import type { TimeZoneSelection } from '../core/dates/time-zone-option';
 import { TimeZonesService } from '../core/dates/time-zones.service';
 import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
-import type { Event } from '../core/events/event';
-import { EventsService } from '../core/events/events.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
-import { UserService } from '../core/session/user.service';
-import type { Category, Team } from '../core/teams/team';
-import { TeamsService } from '../core/teams/teams.service';
-import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
-import { NO_CATEGORY, categoryOptions, newCategoryKey } from './category-choice';
-import { createEventFormGroup, emptyFormValues, storedFormValues } from './event-form-group';
-import {
-  disabledFields,
-  formLevelNotes,
-  formLevelRules,
-  validateTimeInFuture,
-  type FormClock,
-  type FormLevelNotes,
-} from './event-form-rules';
+import { formLevelNotes, type FormLevelNotes } from './event-form-rules';
+import { EventFormStore } from './event-form.store';
 import { COMMENT_MAX_LENGTH, type EventFormGroup } from './event-form-values';
-import { buildEventPayload } from './event-payload-builder';
+import { EventSave } from './event-save';
 import { calendarDay, dayText, displayDay, timeOfDay, yearsLater } from './form-date-text';
 
 type PickerField = 'date' | 'endDate' | 'startTime' | 'endTime';
@@ -91,6 +73,7 @@ const NO_NOTES: FormLevelNotes = {
 @Component({
   selector: 'app-event-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [EventFormStore, EventSave],
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -121,47 +104,30 @@ const NO_NOTES: FormLevelNotes = {
 export class EventFormPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly events = inject(EventsService);
-  private readonly teams = inject(TeamsService);
-  private readonly dates = inject(DateAdapterService);
+  private readonly store = inject(EventFormStore);
+  private readonly saving = inject(EventSave);
   private readonly zones = inject(TimeZonesService);
-  private readonly user = inject(UserService);
-  private readonly validators = inject(FieldValidatorsService);
   private readonly alerts = inject(LocalizedAlertService);
   private readonly modals = injectModalController();
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly clock: FormClock = {
-    now: () => new Date(),
-    isPast: (instant) => this.events.isPast(instant),
-  };
 
-  private eventId = Number.NaN;
-  private formSubscription = new Subscription();
-  private loadSubscription = new Subscription();
-  private categoriesSubscription = new Subscription();
   /** The value a day picker's field had when it was opened. */
   private pickerStartValue: string | null = null;
   /** The picker dialogs, in the order of `pickers`. */
   private readonly pickerModals = viewChildren(IonModal);
-  private readonly teamCategories = signal<Category[]>([]);
-  private readonly addedCategoryNames = signal<string[]>([]);
 
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
   protected readonly locale = inject(TranslateService).currentLang;
-  protected readonly isEditEvent = signal(false);
-  protected readonly isCopyEvent = signal(false);
-  protected readonly selectedTeamId = signal<number | null>(null);
-  protected readonly adminTeams = signal<Team[]>([]);
-  protected readonly form = signal<EventFormGroup | null>(null);
-  protected readonly locked = signal(false);
-  protected readonly displaySpinner = signal(true);
-  protected readonly isSaving = signal(false);
+  protected readonly isEditEvent = this.store.isEditEvent;
+  protected readonly isCopyEvent = this.store.isCopyEvent;
+  protected readonly selectedTeamId = this.store.selectedTeamId;
+  protected readonly adminTeams = this.store.adminTeams;
+  protected readonly form = this.store.form;
+  protected readonly locked = this.store.locked;
+  protected readonly displaySpinner = this.store.displaySpinner;
+  protected readonly isSaving = this.saving.isSaving;
   protected readonly pickers = PICKERS;
   private readonly openPicker = signal<PickerField | null>(null);
-  protected readonly categoryOptions = computed(() =>
-    categoryOptions(this.teamCategories(), this.addedCategoryNames()),
-  );
+  protected readonly categoryOptions = this.store.categoryOptions;
   protected readonly titleKey = computed(() =>
     this.isCopyEvent()
       ? 'EVENT.COPY_EVENT'
@@ -180,19 +146,9 @@ export class EventFormPage {
     addIcons({ arrowBack, checkmark });
     // The zone row may open the selector; have its list ready by then.
     this.zones.prepareAllOptions();
-    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
-      this.isCopyEvent.set(query.get('copy') === 'true');
-      const team = query.get('selectedTeamId');
-      const teamId = team === null || team === '' ? Number.NaN : Number(team);
-      this.selectedTeamId.set(
-        Number.isFinite(teamId) ? teamId : (this.teams.selectedTeamId ?? null),
-      );
-    });
-    this.destroyRef.onDestroy(() => {
-      this.formSubscription.unsubscribe();
-      this.loadSubscription.unsubscribe();
-      this.categoriesSubscription.unsubscribe();
-    });
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed())
+      .subscribe((query) => this.store.readQuery(query));
   }
 
   /** The form is rebuilt, and a stored event read again, each time the screen is shown. */
@@ -201,20 +157,7 @@ export class EventFormPage {
     this.minYear = String(today.getFullYear());
     this.maxYear = String(today.getFullYear() + 10);
     this.minDate = dayText(today);
-    this.adminTeams.set(this.teams.getTeamsTheUserIsAdminOf());
-    this.eventId = Number(this.route.snapshot.paramMap.get('id'));
-    this.loadSubscription.unsubscribe();
-    if (Number.isFinite(this.eventId) && this.eventId !== 0) {
-      this.isEditEvent.set(!this.isCopyEvent());
-      this.loadSubscription = this.events.getEvent(this.eventId).subscribe({
-        next: (event) => this.buildForm(event),
-        // The event service has shown the failure; the spinner stays and the back link works.
-        error: () => undefined,
-      });
-    } else {
-      this.isEditEvent.set(false);
-      this.buildForm(null);
-    }
+    this.store.load(Number(this.route.snapshot.paramMap.get('id')));
   }
 
   protected controlsShown(form: EventFormGroup): {
@@ -302,14 +245,7 @@ export class EventFormPage {
   }
 
   protected changeTeam(value: unknown): void {
-    const teamId = Number(value);
-    if (!Number.isFinite(teamId) || teamId === this.selectedTeamId()) return;
-    this.selectedTeamId.set(teamId);
-    this.teams.selectedTeamId = teamId;
-    // The old team's categories do not exist in the new one; names added here still do.
-    const category = this.form()?.controls.category;
-    if (category && !category.value.startsWith('new:')) category.setValue(NO_CATEGORY);
-    this.loadCategories();
+    this.store.changeTeam(value);
   }
 
   protected addCategory(): void {
@@ -321,120 +257,17 @@ export class EventFormPage {
         {
           text: 'CREATE',
           handler: (entered: { name?: string } | undefined) =>
-            this.addCategoryName(entered?.name ?? ''),
+            this.store.addCategoryName(entered?.name ?? ''),
         },
       ],
     });
   }
 
   protected save(): void {
-    const form = this.form();
-    if (!form || this.isSaving()) return;
-    if (form.invalid) {
-      this.isSaving.set(false);
-      form.markAllAsDirty();
-      return;
-    }
-    const teamId = this.selectedTeamId();
-    const editing = this.isEditEvent();
-    if (!editing && teamId === null) return;
-    this.isSaving.set(true);
-    const payload = buildEventPayload(form.getRawValue());
-    const request = editing
-      ? this.events.updateEvent(this.eventId, payload)
-      : this.events.createEvent(teamId as number, payload);
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => {
-        this.isSaving.set(false);
-        void this.nav.navigateBack('/events-list', {
-          queryParams: { navigateAction: 'saveEvent' },
-        });
-      },
-      // The event service has shown the failure; the form stays as filled.
-      error: () => this.isSaving.set(false),
-    });
+    this.saving.save();
   }
 
   protected goBack(): void {
     void this.nav.navigateBack('/events-list', { queryParams: { navigateAction: 'back' } });
-  }
-
-  private addCategoryName(name: string): void {
-    const form = this.form();
-    if (!form) return;
-    if (!this.addedCategoryNames().includes(name)) {
-      this.addedCategoryNames.update((names) => [...names, name]);
-    }
-    // The box takes the value once it has rendered the new option.
-    setTimeout(() => {
-      form.controls.category.setValue(newCategoryKey(name));
-      form.controls.category.markAsDirty();
-    });
-  }
-
-  private buildForm(event: Event | null): void {
-    // Opened by address (no team in the query, none chosen yet): the event names its team.
-    if (event?.teamId && this.selectedTeamId() === null) this.selectedTeamId.set(event.teamId);
-    const zone = this.zones.checkTimezoneCase(this.user.timezone);
-    const values = event ? storedFormValues(event, zone, this.dates) : emptyFormValues(zone);
-    const form = createEventFormGroup(
-      values,
-      formLevelRules((name, argument) => this.validators.getValidator(name, argument), this.clock),
-      this.validators.getValidator('validatePositive'),
-    );
-    const locked = event !== null && validateTimeInFuture(this.clock)(form) !== null;
-    const disabled = disabledFields({
-      stored: event !== null,
-      editing: this.isEditEvent(),
-      series: !!event?.recurringEvent,
-      startIsPast: event !== null && this.events.isPast(event.startTime),
-      locked,
-      type: values.type,
-    });
-    for (const name of disabled) form.controls[name].disable({ emitEvent: false });
-    if (locked) {
-      // A past event keeps its values; only its category can change, so it stays valid.
-      form.clearValidators();
-    } else {
-      this.applyTypeRule(form, values.type);
-    }
-    form.updateValueAndValidity();
-
-    this.formSubscription.unsubscribe();
-    this.formSubscription = new Subscription();
-    this.formSubscription.add(form.events.subscribe(() => this.changes.markForCheck()));
-    if (!locked) {
-      this.formSubscription.add(
-        form.controls.type.valueChanges.subscribe((type) => this.applyTypeRule(form, type)),
-      );
-    }
-    this.addedCategoryNames.set([]);
-    this.teamCategories.set([]);
-    this.locked.set(locked);
-    this.form.set(form);
-    this.loadCategories();
-    this.displaySpinner.set(false);
-  }
-
-  /** Members joining by default means no maximum. */
-  private applyTypeRule(form: EventFormGroup, type: string): void {
-    const max = form.controls.max;
-    if (type === '0') {
-      max.setValue(null, { emitEvent: false });
-      max.disable();
-    } else {
-      max.enable();
-    }
-  }
-
-  private loadCategories(): void {
-    this.categoriesSubscription.unsubscribe();
-    const teamId = this.selectedTeamId();
-    if (teamId === null) return;
-    this.categoriesSubscription = this.teams.getCategories(teamId).subscribe({
-      next: (categories) => this.teamCategories.set(categories ?? []),
-      // The team service has shown the failure; the box offers "None" and added names.
-      error: () => undefined,
-    });
   }
 }
