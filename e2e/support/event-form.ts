@@ -86,14 +86,22 @@ export function pickerRow(page: Page, label: string): Locator {
 }
 
 /** The shown picker dialog (the newest one; a closed one may still be fading out). */
-function pickerDialog(page: Page): Locator {
+export function pickerDialog(page: Page): Locator {
   return page.locator('ion-modal.ion-datetime-button-overlay:not(.overlay-hidden)').last();
 }
 
 /** Opens a day picker, pages to the month of `day`, taps the day and confirms with Done. */
 export async function pickDay(page: Page, label: string, day: string): Promise<void> {
   await pickerRow(page, label).click();
-  const dialog = pickerDialog(page);
+  await pickInCalendar(pickerDialog(page), day);
+  await expect(pickerRow(page, label)).toContainText(shownDay(day));
+}
+
+/**
+ * In an open calendar dialog: pages to the month of `day` (yyyy-MM-dd), taps the day and
+ * confirms with Done.
+ */
+export async function pickInCalendar(dialog: Locator, day: string): Promise<void> {
   const [year, month, date] = day.split('-').map(Number);
   const wanted = `${MONTHS[month - 1]} ${year}`;
   const heading = dialog.getByRole('button', { name: 'Show year picker' });
@@ -136,7 +144,6 @@ export async function pickDay(page: Page, label: string, day: string): Promise<v
   await expect(heading).toHaveText(wanted);
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
-  await expect(pickerRow(page, label)).toContainText(shownDay(day));
 }
 
 /** Opens a time picker, taps the hour and the minute in their wheels and confirms with Done. */

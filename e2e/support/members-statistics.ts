@@ -1,21 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { expect } from './test';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { pickInCalendar, pickerDialog } from './event-form';
 
 /** The statistics screen. */
 export function statisticsScreen(page: Page): Locator {
@@ -80,43 +65,7 @@ export async function pickStatisticsDay(
   day: string,
 ): Promise<void> {
   await datePickerRow(page, label).click();
-  const dialog = page.locator('ion-modal.ion-datetime-button-overlay:not(.overlay-hidden)').last();
-  const [year, month, date] = day.split('-').map(Number);
-  const heading = dialog.getByRole('button', { name: 'Show year picker' });
-  const shownMonth = async () => {
-    const [name, shownYear] = (await heading.innerText()).trim().split(' ');
-    return Number(shownYear) * 12 + MONTHS.indexOf(name);
-  };
-  await expect(heading).toBeVisible();
-  // The calendar may still scroll its months into place just after opening.
-  let previous = -1;
-  await expect
-    .poll(
-      async () => {
-        const shown = await shownMonth();
-        const still = shown === previous;
-        previous = shown;
-        return still;
-      },
-      { intervals: [400] },
-    )
-    .toBe(true);
-  const target = year * 12 + month - 1;
-  for (let step = 0; step < 24 && (await shownMonth()) !== target; step += 1) {
-    const before = (await heading.innerText()).trim();
-    const next = (await shownMonth()) < target;
-    await dialog.getByRole('button', { name: next ? 'Next month' : 'Previous month' }).click();
-    await expect(heading).not.toHaveText(before);
-  }
-  await expect(heading).toHaveText(`${MONTHS[month - 1]} ${year}`);
-  const dayButton = dialog.getByRole('button', {
-    name: new RegExp(`${MONTHS[month - 1]} ${date}$`),
-  });
-  await expect(dayButton).toBeInViewport({ ratio: 1 });
-  await dayButton.click();
-  await expect(dayButton).toHaveAttribute('aria-selected', 'true');
-  await dialog.getByRole('button', { name: 'Done' }).click();
-  await expect(dialog).toBeHidden();
+  await pickInCalendar(pickerDialog(page), day);
 }
 
 /** Request bodies of the team statistics reads. */
