@@ -11,6 +11,7 @@ import { openTestData } from '../server/src/testing/fixtures.ts';
 import type { Backend } from './backend.ts';
 import { openLoggedIn, pagePromise } from './browser-page.ts';
 import { BENCH_ZONE } from './chromium.ts';
+import { timeToPaint } from './first-row.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
@@ -70,39 +71,14 @@ async function login(url: string): Promise<string> {
   return body.jwt;
 }
 
-/* Checked once per animation frame, like the events list's first row. */
-const FIRST_ROW_PROBE = `(() => {
-  let painted;
-  window.__nvFirstMember = new Promise((resolve) => (painted = resolve));
-  const tick = () => {
-    const row = document.querySelector('app-members-list .member-row');
-    if (row) {
-      const box = row.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && getComputedStyle(row).visibility !== 'hidden') {
-        painted(performance.now());
-        return;
-      }
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
+/** The time to the frame that paints the first member row, from a cold start with a session. */
 async function firstRowRun(backend: Backend, tempRoot: string): Promise<number> {
-  const browser = await openLoggedIn(backend, tempRoot);
-  try {
-    const { page, context } = browser;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: FIRST_ROW_PROBE });
-    await page.goto(`${backend.url}/members-list`, { waitUntil: 'domcontentloaded' });
-    const painted = await pagePromise<number>(page, '__nvFirstMember', 60_000);
-    const path = new URL(page.url()).pathname;
-    if (path !== '/members-list') throw new Error(`the members list ended on ${path}`);
-    return painted;
-  } finally {
-    await browser.close();
-  }
+  const target = { backend, path: '/members-list', withSession: true };
+  const marks = await timeToPaint(
+    { ...target, selector: 'app-members-list .member-row' },
+    tempRoot,
+  );
+  return marks.painted;
 }
 
 /** Scrolls until every member is loaded. */

@@ -3,46 +3,21 @@
  * with the CPU slowed down four times; a fresh profile (cold cache) per run.
  */
 import type { Backend } from './backend.ts';
-import { openLoggedIn, pagePromise } from './browser-page.ts';
+import { timeToPaint } from './first-row.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 export const STATISTICS_ROW_BUDGET_MS = 1500;
 
-// Checked once per animation frame: the time is that of the frame that paints the row.
-const PROBE = `(() => {
-  let painted;
-  window.__nvFirstStatisticsRow = new Promise((resolve) => (painted = resolve));
-  const tick = () => {
-    const row = document.querySelector('nv-members-statistics tr.statistics-row');
-    if (row) {
-      const box = row.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && getComputedStyle(row).visibility !== 'hidden') {
-        painted(performance.now());
-        return;
-      }
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
+/** The time to the frame that paints the first row, from a cold start with a session. */
 async function oneRun(backend: Backend, tempRoot: string): Promise<number> {
-  const browser = await openLoggedIn(backend, tempRoot);
-  try {
-    const { page, context } = browser;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: PROBE });
-    await page.goto(`${backend.url}/members-statistics`, { waitUntil: 'domcontentloaded' });
-    const painted = await pagePromise<number>(page, '__nvFirstStatisticsRow', 60_000);
-    const path = new URL(page.url()).pathname;
-    if (path !== '/members-statistics') throw new Error(`the statistics ended on ${path}`);
-    return painted;
-  } finally {
-    await browser.close();
-  }
+  const target = { backend, path: '/members-statistics', withSession: true };
+  const marks = await timeToPaint(
+    { ...target, selector: 'nv-members-statistics tr.statistics-row' },
+    tempRoot,
+  );
+  return marks.painted;
 }
 
 export async function measureStatisticsFirstRow(
