@@ -32,6 +32,7 @@ import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
+import { registerAppLinkRoutes } from './routes/app-links.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
@@ -178,6 +179,7 @@ export async function buildApp(
 
   registerPageRoutes(app, deps);
   registerCalendarFeedRoute(app, deps);
+  registerAppLinkRoutes(app, config.phoneLinks);
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   const client = hasClient ? await registerClientFiles(app, config.clientDir) : null;
