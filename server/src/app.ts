@@ -31,6 +31,7 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerAppLinkRoutes } from './routes/app-links.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
@@ -181,6 +182,7 @@ export async function buildApp(
   });
 
   registerPageRoutes(app, deps);
+  registerAppLinkRoutes(app, config.phoneLinks);
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   const client = hasClient ? await registerClientFiles(app, config.clientDir) : null;

@@ -36,6 +36,9 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.5,proxy.example'],
+    ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
+    ['APPLE_TEAM_ID', 'team-1'],
+    ['PHONE_APP_ID', 'nuvelo'],
   ])('stops on a malformed %s (%s) naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} is invalid`));

@@ -22,6 +22,15 @@ export interface Config {
   /** Off, the number of proxies in front, or the proxies' addresses and ranges. */
   trustProxy: false | number | string[];
   logLevel: string;
+  phoneLinks: PhoneLinks;
+}
+
+/** What the link files need so that mailed links open the phone apps; absent serves no file. */
+export interface PhoneLinks {
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, as AA:BB:…, upper case. */
+  androidFingerprints: string[];
+  appleTeamId: string | null;
 }
 
 /** Budgets counted in the database, shared by every process on it. */
@@ -130,6 +139,27 @@ function trustedProxies(env: Env): false | number | string[] {
   return entries;
 }
 
+function phoneLinks(env: Env): PhoneLinks {
+  const appId = text(env, 'PHONE_APP_ID') ?? 'app.nuvelo.client';
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId))
+    throw new ConfigError('PHONE_APP_ID', 'expected an app id such as app.nuvelo.client');
+  const androidFingerprints = (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const fingerprint of androidFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))
+      throw new ConfigError(
+        'ANDROID_CERT_FINGERPRINTS',
+        `"${fingerprint}" is no SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+  }
+  const appleTeamId = text(env, 'APPLE_TEAM_ID') ?? null;
+  if (appleTeamId !== null && !/^[A-Z0-9]{10}$/.test(appleTeamId))
+    throw new ConfigError('APPLE_TEAM_ID', 'expected the 10 letters and digits of a team id');
+  return { appId, androidFingerprints, appleTeamId };
+}
+
 /** Reads every setting once; a malformed value throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -213,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    phoneLinks: phoneLinks(env),
   };
 }
 
