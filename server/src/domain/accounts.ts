@@ -7,7 +7,12 @@ import { AppError } from '../http/app-error.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
-import { insertMembership, lockMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  findMembership,
+  insertMembership,
+  lockMembership,
+  updateMembership,
+} from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
 import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
