@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
-import { limitedPasswordCheck } from '../auth/credentials.ts';
+import { limitedPasswordCheck } from './credentials.ts';
 import { hashPassword } from '../auth/password.ts';
-import { AppError } from '../http/app-error.ts';
+import { refused } from './errors.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
@@ -25,8 +25,8 @@ export const PAGE_PATHS = {
   setup: '/setup-account',
 } as const;
 
-export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
-export const invitationWithdrawn = () => new AppError(400, 'ERROR.INVITATION.WITHDRAWN');
+export const linkInvalid = () => refused('ERROR.LINK.INVALID');
+export const invitationWithdrawn = () => refused('ERROR.INVITATION.WITHDRAWN');
 
 export async function createUnconfirmedMember(
   ctx: AppContext,
@@ -235,7 +235,7 @@ export async function activateAccount(
     password,
     member.password_hash,
   );
-  if (!valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+  if (!valid) throw refused('ERROR.INVALID.CREDENTIALS');
   return useLink(ctx, raw, ['activate']);
 }
 
@@ -247,7 +247,7 @@ async function useLink(
 ): Promise<RedeemResult> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
-  if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
+  if (token.purpose === 'setup' && !setup) throw refused('ERROR.VALIDATION', 'password');
   const passwordHash =
     token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
   const info = await describeLink(ctx, raw, purposes);

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
+import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
 import { lockEvent } from '../repositories/events.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import { findMembership } from '../repositories/memberships.ts';
@@ -54,7 +54,7 @@ export async function changeParticipation(
       if (!by || by.admin_id === null) throw forbidden();
     } else {
       if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= now) throw new AppError(400, 'ERROR.EVENT.ENDED');
+      if (event.end_time <= now) throw refused('ERROR.EVENT.ENDED');
     }
     const target =
       req.memberId === req.byMemberId ? by : await findMembership(trx, event.team_id, req.memberId);
@@ -78,7 +78,7 @@ export async function changeParticipation(
     const willBeIn = req.action === 'participate';
     if (!wasIn && willBeIn) {
       if (event.max_critical_value !== null && count >= event.max_critical_value) {
-        throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+        throw conflict('ERROR.MAX.PARTICIPANTS');
       }
       count += 1;
     } else if (wasIn && !willBeIn) {

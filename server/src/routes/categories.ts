@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import { invalid, notFound } from '../http/app-error.ts';
+import { invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idParams, name200, toId } from '../http/schemas.ts';
 import {

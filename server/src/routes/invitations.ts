@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from '../domain/accounts.ts';
 import { mailsFor, mailsTo, spend } from '../domain/limits.ts';
-import { AppError } from '../http/app-error.ts';
+import { notFound, refused } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
@@ -93,8 +93,8 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
       const { memberId, teamId } = request.body;
       await requireTeamAdmin(ctx.db, teamId, callerOf(request).memberId);
       const place = await findMembership(ctx.db, teamId, memberId);
-      if (!place || place.is_member !== 1) throw new AppError(404, 'ERROR.MEMBER.NOT.FOUND');
-      if (place.accepted === 1) throw new AppError(400, 'ERROR.INVITATION.ACCEPTED');
+      if (!place || place.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
+      if (place.accepted === 1) throw refused('ERROR.INVITATION.ACCEPTED');
       const person = (await findMemberById(ctx.db, memberId))!;
       await spend(ctx, [
         ...mailsFor(ctx, teamId, callerOf(request).memberId),

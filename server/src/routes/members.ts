@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
-import { limitedPasswordCheck } from '../auth/credentials.ts';
+import { limitedPasswordCheck } from '../domain/credentials.ts';
 import { hashPassword } from '../auth/password.ts';
 import { isKnownZone } from '../domain/time.ts';
-import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
+import { forbidden, invalid, refused, unauthorized } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, lang, name200, password, timezone } from '../http/schemas.ts';
 import { deleteMember, findMemberById, updateMember } from '../repositories/members.ts';
@@ -120,7 +120,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
         member.password_hash,
       );
       if (!valid) {
-        throw new AppError(400, 'ERROR.INVALID.CREDENTIALS', 'password');
+        throw refused('ERROR.INVALID.CREDENTIALS', 'password');
       }
       if (!isStrongPassword(request.body.newPassword))
         throw invalid('newPassword', 'ERROR.PASSWORD.TOO.WEAK');
@@ -137,7 +137,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
   app.delete('/member', async (request) => {
     const caller = callerOf(request);
     const blocking = await teamsBlockingDeletion(ctx.db, caller.memberId);
-    if (blocking.length > 0) throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
+    if (blocking.length > 0) throw refused('ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
     await ctx.db.transaction().execute(async (trx) => {
       for (const teamId of await teamsAlone(trx, caller.memberId)) await deleteTeam(trx, teamId);
       await deleteMember(trx, caller.memberId);

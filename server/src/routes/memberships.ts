@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
 import { dropAdminRole, dropMemberRole, grantAdminRole, setActive } from '../domain/roles.ts';
-import { AppError, forbidden, notFound } from '../http/app-error.ts';
+import { forbidden, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, idText, pageOf, paging, toId } from '../http/schemas.ts';
 import {
@@ -167,14 +167,14 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
             request.query.memberId ? toId(request.query.memberId) : caller.memberId,
           )
         : await findMembershipByAdminId(ctx.db, id);
-      if (!team && !entry) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
+      if (!team && !entry) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
       const teamId = team ? team.id : entry!.team_id;
       await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      if (!entry) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
+      if (!entry) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
       await ctx.db.transaction().execute(async (trx) => {
         await lockTeam(trx, teamId, postgres);
         const current = await findMembership(trx, teamId, entry.member_id);
-        if (!current) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
+        if (!current) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
         await dropAdminRole(trx, current);
       });
       return ok(request, { teamId, memberId: entry.member_id, admin: false });

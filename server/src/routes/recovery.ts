@@ -10,7 +10,7 @@ import {
   LINK_HOURS,
 } from '../domain/mail-links.ts';
 import { clearFailedChecks, mailsTo, passwordChecksOf, spend } from '../domain/limits.ts';
-import { invalid } from '../http/app-error.ts';
+import { invalid } from '../domain/errors.ts';
 import { body, email, password } from '../http/schemas.ts';
 import { resetMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
