@@ -17,6 +17,7 @@ import {
   LINK_HOURS,
   linkUrl,
 } from './mail-links.ts';
+import { membershipRow } from './memberships.ts';
 
 /** Paths of the backend's own pages that mailed links open. */
 export const PAGE_PATHS = {
@@ -70,18 +71,10 @@ export async function joinAsMember(
     });
     return;
   }
-  await insertMembership(db, {
-    team_id: teamId,
-    member_id: memberId,
-    is_member: 1,
-    accepted: 1,
-    accepted_at: now,
-    active: 1,
-    send_reminder: 1,
-    admin_id: null,
-    invited_at: null,
-    created_at: now,
-  });
+  await insertMembership(
+    db,
+    membershipRow(teamId, memberId, now, { member: true, adminId: null, invited: false }),
+  );
 }
 
 export async function sendActivationLink(
