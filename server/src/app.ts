@@ -31,6 +31,8 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
+import { registerAppLinkRoutes } from './routes/app-links.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
@@ -43,9 +45,12 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
+/** Query strings, direct-link codes and feed addresses never reach the log: they are secrets. */
 function safeUrl(url: string): string {
-  return url.split('?')[0]!.replace(/^\/join\/[^/]+/, '/join/…');
+  return url
+    .split('?')[0]!
+    .replace(/^\/join\/[^/]+/, '/join/…')
+    .replace(/^\/calendar\/[^/]+/, '/calendar/…');
 }
 
 export async function buildApp(
@@ -160,6 +165,7 @@ export async function buildApp(
       registerMembershipRoutes(api, deps);
       registerInvitationRoutes(api, deps);
       registerStatisticsRoutes(api, deps);
+      registerCalendarAddressRoutes(api, deps);
       // A bare route of the same stack, the reference for the benchmark.
       api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));
     },
@@ -172,6 +178,8 @@ export async function buildApp(
   });
 
   registerPageRoutes(app, deps);
+  registerCalendarFeedRoute(app, deps);
+  registerAppLinkRoutes(app, config.phoneLinks);
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   const client = hasClient ? await registerClientFiles(app, config.clientDir) : null;

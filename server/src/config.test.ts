@@ -33,6 +33,9 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'capacitor://localhost,*'],
     ['REMINDER_HOURS_BEFORE', 'soon'],
     ['TRUST_PROXY', 'maybe'],
+    ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
+    ['APPLE_TEAM_ID', 'team-1'],
+    ['PHONE_APP_ID', 'nuvelo'],
   ])('stops on a malformed %s (%s) naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} is invalid`));

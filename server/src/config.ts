@@ -20,6 +20,15 @@ export interface Config {
   limits: Limits;
   trustProxy: boolean;
   logLevel: string;
+  phoneLinks: PhoneLinks;
+}
+
+/** What the link files need so that mailed links open the phone apps; absent serves no file. */
+export interface PhoneLinks {
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, as AA:BB:…, upper case. */
+  androidFingerprints: string[];
+  appleTeamId: string | null;
 }
 
 /** Budgets counted in the database, shared by every process on it. */
@@ -91,6 +100,27 @@ function url(env: Env, name: string, protocols: string[]): string | undefined {
     );
   }
   return raw;
+}
+
+function phoneLinks(env: Env): PhoneLinks {
+  const appId = text(env, 'PHONE_APP_ID') ?? 'app.nuvelo.client';
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId))
+    throw new ConfigError('PHONE_APP_ID', 'expected an app id such as app.nuvelo.client');
+  const androidFingerprints = (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const fingerprint of androidFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))
+      throw new ConfigError(
+        'ANDROID_CERT_FINGERPRINTS',
+        `"${fingerprint}" is no SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+  }
+  const appleTeamId = text(env, 'APPLE_TEAM_ID') ?? null;
+  if (appleTeamId !== null && !/^[A-Z0-9]{10}$/.test(appleTeamId))
+    throw new ConfigError('APPLE_TEAM_ID', 'expected the 10 letters and digits of a team id');
+  return { appId, androidFingerprints, appleTeamId };
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
@@ -184,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    phoneLinks: phoneLinks(env),
   };
 }
 

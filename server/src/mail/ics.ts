@@ -5,7 +5,7 @@ function stamp(iso: string): string {
 }
 
 /** Text values escaped as RFC 5545 wants (backslash, semicolon, comma, newline). */
-function escapeText(value: string): string {
+export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -14,7 +14,7 @@ function escapeText(value: string): string {
 }
 
 /** Lines longer than 75 octets are folded. */
-function fold(line: string): string {
+export function fold(line: string): string {
   const bytes = Buffer.from(line, 'utf8');
   if (bytes.length <= 75) return line;
   const parts: string[] = [];
@@ -30,15 +30,19 @@ function fold(line: string): string {
   return parts.join('\r\n ');
 }
 
+/** The event's identity in every calendar file the backend makes (reminders and subscriptions). */
+export function eventUid(eventId: number, publicUrl: string): string {
+  return `event-${eventId}@${new URL(publicUrl).hostname || 'nuvelo'}`;
+}
+
 export function eventCalendar(event: ReminderEvent, teamName: string, publicUrl: string): string {
-  const host = new URL(publicUrl).hostname || 'nuvelo';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Nuvelo//Events//EN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:event-${event.id}@${host}`,
+    `UID:${eventUid(event.id, publicUrl)}`,
     `DTSTAMP:${stamp(new Date().toISOString())}`,
     `DTSTART:${stamp(event.start_time)}`,
     `DTEND:${stamp(event.end_time)}`,

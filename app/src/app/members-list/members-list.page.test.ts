@@ -20,7 +20,7 @@ import type {
   LocalizedAlertOptions,
 } from '../core/texts/localized-alert-options';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
-import { ConfirmAlert } from './confirm-alert';
+import { ConfirmAlert } from '../shared/confirm-alert';
 import { MembersListPage } from './members-list.page';
 
 @Component({ template: '' })

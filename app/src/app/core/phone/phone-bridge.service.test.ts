@@ -5,7 +5,7 @@ import { NotAvailableError } from './not-available-error';
 import { PhoneBridgeService } from './phone-bridge.service';
 import { PHONE_PLATFORM, PHONE_PLUGINS, type PhonePlugins } from './phone-plugins';
 
-type Listener = () => void;
+type Listener = (event?: unknown) => void;
 
 function fakePlugins() {
   const listeners = new Map<string, Listener>();
@@ -170,6 +170,15 @@ describe('PhoneBridgeService on a phone', () => {
     expect(backs).toHaveBeenCalledTimes(1);
     subscription.unsubscribe();
     await vi.waitFor(() => expect(listeners.has('backButton')).toBe(false));
+  });
+
+  it('reports the links the platform opens in the app by their address', async () => {
+    const { bridge, listeners } = setUp('ios');
+    const links: string[] = [];
+    bridge.appUrlOpen$.subscribe((url) => links.push(url));
+    await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+    listeners.get('appUrlOpen')?.({ url: 'https://app.nuvelo.app/reset-password?h=1' });
+    expect(links).toEqual(['https://app.nuvelo.app/reset-password?h=1']);
   });
 
   it('opens web pages in the system browser', async () => {

@@ -67,6 +67,13 @@ export class PhoneBridgeService {
       )
     : NEVER;
 
+  /** A link of the app's own host that the platform opened in the app (App Links, Universal Links). */
+  readonly appUrlOpen$: Observable<string> = this.platform.isNativePlatform
+    ? this.pluginEvents<string>((emit) =>
+        this.plugins.app().then((app) => app.addListener('appUrlOpen', (event) => emit(event.url))),
+      )
+    : NEVER;
+
   ready(): Promise<void> {
     return this.ionicPlatform.ready().then(() => undefined);
   }
