@@ -3,7 +3,7 @@ import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositori
 import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from './accounts.ts';
 import { notFound, refused } from './errors.ts';
-import { mailsFor, mailsTo, spend } from './limits.ts';
+import { giveBack, mailsFor, mailsTo, spend } from './limits.ts';
 import { membershipRow } from './memberships.ts';
 
 /**
@@ -25,6 +25,7 @@ export async function inviteMembers(
   const now = ctx.clock.now().toISOString();
   const toMail: number[] = [];
   const already: string[] = [];
+  const unmailed: string[] = [];
   await ctx.db.transaction().execute(async (trx) => {
     for (const address of addresses) {
       const person = await findMemberByEmail(trx, address);
@@ -33,11 +34,13 @@ export async function inviteMembers(
         : await createUnconfirmedMember(ctx, trx, { email: address, lang: null });
       if (memberId === callerId) {
         await joinAsMember(ctx, trx, teamId, memberId);
+        unmailed.push(address);
         continue;
       }
       const place = await findMembership(trx, teamId, memberId);
       if (place?.is_member === 1) {
         already.push(address);
+        unmailed.push(address);
         continue;
       }
       if (place) {
@@ -57,6 +60,11 @@ export async function inviteMembers(
       toMail.push(memberId);
     }
   });
+  // Only a mail sent spends the budgets: someone already in the team gets none.
+  await giveBack(ctx, [
+    ...mailsFor(ctx, teamId, callerId).map((b) => ({ ...b, amount: unmailed.length })),
+    ...unmailed.map((a) => mailsTo(ctx, a)),
+  ]);
   for (const memberId of toMail) {
     const person = await findMemberById(ctx.db, memberId);
     if (person) await sendInvitationLink(ctx, person, teamId);

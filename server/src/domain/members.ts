@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { MemberRow } from '../db/schema.ts';
 import { hashPassword } from '../auth/password.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
+import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteMember, updateMember } from '../repositories/members.ts';
 import { teamsAlone, teamsBlockingDeletion } from '../repositories/memberships.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
@@ -60,8 +61,10 @@ export async function changePassword(
   const passwordHash = await hashPassword(newPassword);
   await ctx.db.transaction().execute(async (trx) => {
     await updateMember(trx, member.id, { password_hash: passwordHash });
-    // Every device signs in again with the new password, this one too.
+    // Every device signs in again with the new password, this one too, and a reset link
+    // mailed before no longer sets another.
     await deleteSessionsOf(trx, member.id);
+    await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
   });
 }
 

@@ -9,6 +9,7 @@ import {
   normaliseEmail,
   updateMember,
 } from '../repositories/members.ts';
+import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { linkInvalid } from './accounts.ts';
 import { invalid } from './errors.ts';
@@ -63,6 +64,7 @@ export async function resetPassword(
     // The mailed link proved the address, so the account counts as confirmed.
     await updateMember(trx, member.id, { password_hash: passwordHash, confirmed: 1 });
     await deleteSessionsOf(trx, member.id);
+    await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
   });
   // The mailbox's owner chose a new password: earlier guesses no longer lock them out.
   await clearFailedChecks(ctx, member.email);

@@ -3,7 +3,7 @@
  * so path and query values arrive as text and are declared as digit patterns.
  */
 
-import { PLAIN_ADDRESS_PATTERN } from '../mail/address.ts';
+import { PLAIN_ADDRESS_PATTERN } from '../text/address.ts';
 import { notFound } from '../domain/errors.ts';
 
 /** The largest id either database hands out (a PostgreSQL serial is a 32-bit integer). */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMailer } from './mailer.ts';
+import { createMailer } from '../mail/mailer.ts';
 import { readOutbox } from '../testing/outbox.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
@@ -22,6 +22,17 @@ const notPlain = [
   ['a control character', 'a\u0000@example.org'],
   ['no @', 'example.org'],
   ['two @', 'a@b@example.org'],
+  ['a zero-width space', 'adm\u200bin@example.org'],
+  ['a zero-width joiner', 'a\u200d@example.org'],
+  ['a right-to-left override', 'a@\u202egro.elpmaxe'],
+  ['a left-to-right mark', '\u200ea@example.org'],
+  ['a byte-order mark', 'a@example.org\ufeff'],
+  ['a soft hyphen', 'a\u00adb@example.org'],
+  ['a line separator', 'a@example.org\u2028'],
+  ['a Hangul filler', 'a\u3164@example.org'],
+  ['a variation selector', 'a\ufe0f@example.org'],
+  ['a blank Braille pattern', 'a\u2800@example.org'],
+  ['a delete character', 'a\u007f@example.org'],
 ];
 
 describe('mail addresses', () => {
