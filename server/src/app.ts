@@ -53,6 +53,15 @@ function safeUrl(url: string): string {
     .replace(/^\/calendar\/[^/]+/, '/calendar/…');
 }
 
+/**
+ * The framework's trust of X-Forwarded-For hops. A hop count is given as a function: the
+ * framework's own number form trusts no hop at all. The socket's peer is hop 0.
+ */
+function proxyTrust(trust: ResolvedConfig['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(
   config: ResolvedConfig,
   database: DatabaseHandle,
@@ -67,7 +76,7 @@ export async function buildApp(
         req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,

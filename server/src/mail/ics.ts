@@ -4,13 +4,22 @@ function stamp(iso: string): string {
   return iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 }
 
-/** Text values escaped as RFC 5545 wants (backslash, semicolon, comma, newline). */
+/** Every way text breaks a line: CR LF, CR, LF, vertical tab, form feed, NEL, LS, PS. */
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+/** The other controls, which a calendar text may not hold (tab is allowed). */
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
+
+/**
+ * A text value as RFC 5545 wants it: backslash, semicolon and comma escaped, every line
+ * break as `\n`, so that no text can end its line and start a property of its own.
+ */
 export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r?\n/g, '\\n');
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, '');
 }
 
 /** Lines longer than 75 octets are folded. */

@@ -12,10 +12,12 @@ import { deleteMember, findMemberById, updateMember } from '../repositories/memb
 import {
   findMembership,
   listTeamsOfMember,
+  lockPlacesOf,
   teamsAlone,
   teamsBlockingDeletion,
   updateMembership,
 } from '../repositories/memberships.ts';
+import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
 import { memberProfile } from './views.ts';
@@ -127,8 +129,10 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
       const passwordHash = await hashPassword(request.body.newPassword);
       await ctx.db.transaction().execute(async (trx) => {
         await updateMember(trx, member.id, { password_hash: passwordHash });
-        // Every device signs in again with the new password, this one too.
+        // Every device signs in again with the new password, this one too, and a reset link
+        // mailed before no longer sets another.
         await deleteSessionsOf(trx, member.id);
+        await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
       });
       return { data: { changed: true } };
     },
@@ -139,6 +143,8 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     const blocking = await teamsBlockingDeletion(ctx.db, caller.memberId);
     if (blocking.length > 0) throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
     await ctx.db.transaction().execute(async (trx) => {
+      // Participation changes of the person wait for this, then find no place.
+      await lockPlacesOf(trx, caller.memberId, ctx.dialect === 'postgres');
       for (const teamId of await teamsAlone(trx, caller.memberId)) await deleteTeam(trx, teamId);
       await deleteMember(trx, caller.memberId);
     });
