@@ -1,6 +1,11 @@
 import type { AppContext } from '../context.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
-import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  findMembership,
+  insertMembership,
+  lockMembership,
+  updateMembership,
+} from '../repositories/memberships.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from './accounts.ts';
 import { notFound, refused } from './errors.ts';
 import { giveBack, mailsFor, mailsTo, spend } from './limits.ts';
@@ -37,7 +42,7 @@ export async function inviteMembers(
         unmailed.push(address);
         continue;
       }
-      const place = await findMembership(trx, teamId, memberId);
+      const place = await lockMembership(trx, teamId, memberId, ctx.dialect === 'postgres');
       if (place?.is_member === 1) {
         already.push(address);
         unmailed.push(address);

@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/password.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteMember, updateMember } from '../repositories/members.ts';
-import { teamsAlone, teamsBlockingDeletion } from '../repositories/memberships.ts';
+import { lockPlacesOf, teamsAlone, teamsBlockingDeletion } from '../repositories/memberships.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
 import { limitedPasswordCheck } from './credentials.ts';
@@ -73,6 +73,8 @@ export async function deleteAccount(ctx: AppContext, memberId: number): Promise<
   const blocking = await teamsBlockingDeletion(ctx.db, memberId);
   if (blocking.length > 0) throw refused('ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
   await ctx.db.transaction().execute(async (trx) => {
+    // Participation changes of the person wait for this, then find no place.
+    await lockPlacesOf(trx, memberId, ctx.dialect === 'postgres');
     for (const teamId of await teamsAlone(trx, memberId)) await deleteTeam(trx, teamId);
     await deleteMember(trx, memberId);
   });

@@ -4,6 +4,7 @@ import type { MembershipsTable } from '../db/schema.ts';
 import {
   findMembership,
   findMembershipByAdminId,
+  lockMembership,
   updateMembership,
 } from '../repositories/memberships.ts';
 import { findTeam, lockTeam } from '../repositories/teams.ts';
@@ -54,7 +55,7 @@ export async function removeMemberRole(
   if (targetId !== callerId) await requireTeamAdmin(ctx.db, teamId, callerId);
   await ctx.db.transaction().execute(async (trx) => {
     await lockTeam(trx, teamId, ctx.dialect === 'postgres');
-    const target = await findMembership(trx, teamId, targetId);
+    const target = await lockMembership(trx, teamId, targetId, ctx.dialect === 'postgres');
     if (!target) {
       if (targetId === callerId) throw forbidden();
       throw notFound('ERROR.MEMBER.NOT.FOUND');
@@ -70,7 +71,7 @@ export async function setMemberActive(
   active: boolean,
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const target = await findMembership(trx, teamId, memberId);
+    const target = await lockMembership(trx, teamId, memberId, ctx.dialect === 'postgres');
     if (!target || target.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
     await setActive(ctx, trx, target, active);
   });
@@ -83,7 +84,7 @@ export async function makeTeamAdmin(
   memberId: number,
 ): Promise<number | null> {
   return ctx.db.transaction().execute(async (trx) => {
-    const target = await findMembership(trx, teamId, memberId);
+    const target = await lockMembership(trx, teamId, memberId, ctx.dialect === 'postgres');
     // Only someone who has joined can become admin; an open invitation cannot.
     if (!target || (target.admin_id === null && target.accepted !== 1))
       throw notFound('ERROR.MEMBER.NOT.FOUND');
@@ -113,7 +114,7 @@ export async function removeTeamAdmin(
   if (!entry) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
   await ctx.db.transaction().execute(async (trx) => {
     await lockTeam(trx, teamId, ctx.dialect === 'postgres');
-    const current = await findMembership(trx, teamId, entry.member_id);
+    const current = await lockMembership(trx, teamId, entry.member_id, ctx.dialect === 'postgres');
     if (!current) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
     await dropAdminRole(trx, current);
   });
