@@ -31,6 +31,7 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
 import { registerAppLinkRoutes } from './routes/app-links.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 
@@ -44,9 +45,21 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
+/** Query strings, direct-link codes and feed addresses never reach the log: they are secrets. */
 function safeUrl(url: string): string {
-  return url.split('?')[0]!.replace(/^\/join\/[^/]+/, '/join/…');
+  return url
+    .split('?')[0]!
+    .replace(/^\/join\/[^/]+/, '/join/…')
+    .replace(/^\/calendar\/[^/]+/, '/calendar/…');
+}
+
+/**
+ * The framework's trust of X-Forwarded-For hops. A hop count is given as a function: the
+ * framework's own number form trusts no hop at all. The socket's peer is hop 0.
+ */
+function proxyTrust(trust: ResolvedConfig['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 export async function buildApp(
@@ -63,7 +76,7 @@ export async function buildApp(
         req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
@@ -161,6 +174,7 @@ export async function buildApp(
       registerMembershipRoutes(api, deps);
       registerInvitationRoutes(api, deps);
       registerStatisticsRoutes(api, deps);
+      registerCalendarAddressRoutes(api, deps);
       // A bare route of the same stack, the reference for the benchmark.
       api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));
     },
@@ -173,6 +187,7 @@ export async function buildApp(
   });
 
   registerPageRoutes(app, deps);
+  registerCalendarFeedRoute(app, deps);
   registerAppLinkRoutes(app, config.phoneLinks);
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));

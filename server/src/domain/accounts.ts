@@ -165,6 +165,8 @@ export interface LinkInfo {
   teamName: string | null;
   /** The person still has to choose names and a password. */
   needsSetup: boolean;
+  /** The link names a team whose invitation was withdrawn meanwhile: it joins nothing. */
+  withdrawn: boolean;
 }
 
 export async function describeLink(
@@ -177,6 +179,10 @@ export async function describeLink(
   const member = await findMemberById(ctx.db, token.member_id);
   if (!member) throw linkInvalid();
   const team = token.team_id ? await findTeam(ctx.db, token.team_id) : undefined;
+  const withdrawn =
+    token.purpose !== 'activate' &&
+    team !== undefined &&
+    (await findMembership(ctx.db, team.id, member.id))?.is_member !== 1;
   return {
     purpose: token.purpose as TokenPurpose,
     email: member.email,
@@ -186,6 +192,7 @@ export async function describeLink(
     teamId: team?.id ?? null,
     teamName: team?.name ?? null,
     needsSetup: token.purpose === 'setup',
+    withdrawn,
   };
 }
 

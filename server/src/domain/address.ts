@@ -1,10 +1,15 @@
+import { INVISIBLE_CLASS } from './visible-text.ts';
+
+/** One side of a plain address: none of the separators below and nothing invisible. */
+const PART = `[^\\s@<>()\\[\\]\\\\,;:"${INVISIBLE_CLASS}]+`;
+
 /**
  * The one form of mail address taken, stored and mailed to: a bare local@domain, without
- * display names, quotes, angle brackets, comments, separators, spaces or line breaks, so
- * that the address the mail goes to is exactly the stored text.
+ * display names, quotes, angle brackets, comments, separators, spaces, line breaks or
+ * characters nobody sees (zero-width, bidirectional, controls), so that the address the
+ * mail goes to is exactly the stored text, and the text a person reads.
  */
-export const PLAIN_ADDRESS_PATTERN =
-  '^[^\\s@<>()\\[\\]\\\\,;:"\\u0000-\\u001f\\u007f]+@[^\\s@<>()\\[\\]\\\\,;:"\\u0000-\\u001f\\u007f]+$';
+export const PLAIN_ADDRESS_PATTERN = `^${PART}@${PART}$`;
 
 const PLAIN_ADDRESS = new RegExp(PLAIN_ADDRESS_PATTERN, 'u');
 

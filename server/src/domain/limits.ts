@@ -50,6 +50,14 @@ export async function spend(ctx: AppContext, budgets: Budget[], amount = 1): Pro
   }
 }
 
+/** Takes back what `spend` counted for work that did not happen (a mail not sent). */
+export async function giveBack(ctx: AppContext, budgets: Budget[], amount = 1): Promise<void> {
+  for (const budget of budgets) {
+    const n = budget.amount ?? amount;
+    if (n > 0) await takeFromCounter(ctx.db, budget.key, n);
+  }
+}
+
 /** Every password check, whichever route makes it, counts for the client's address. */
 export function passwordChecksOf(ctx: AppContext, clientAddress: string): Budget {
   return {

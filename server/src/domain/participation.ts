@@ -12,6 +12,7 @@ import {
   upsertParticipation,
 } from '../repositories/participations.ts';
 import { findTeam } from '../repositories/teams.ts';
+import { trimInvisible } from './visible-text.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -61,7 +62,9 @@ export async function changeParticipation(
     if (!countsForEvent(target, event)) {
       throw notFound('ERROR.MEMBER.NOT.FOUND');
     }
-    const reason = req.reason !== null && req.reason.trim() !== '' ? req.reason : null;
+    // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
+    // one that can be read is kept as written.
+    const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
     if (
       !req.asAdmin &&
       req.action === 'cancel' &&

@@ -107,13 +107,51 @@ export async function updateEvent(
   await db.updateTable('events').set(patch).where('id', '=', id).execute();
 }
 
-export async function deleteEvents(db: Kysely<Database>, ids: number[]): Promise<void> {
+/** How long calendars are told of a deleted event. */
+export const TOMBSTONE_DAYS = 30;
+
+/** Deletes the events and keeps a tombstone of each, from which calendars learn of it. */
+export async function deleteEvents(
+  db: Kysely<Database>,
+  ids: number[],
+  deletedAt: string,
+): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
     await db
-      .deleteFrom('events')
-      .where('id', 'in', ids.slice(i, i + 500))
+      .insertInto('event_tombstones')
+      .columns([
+        'event_id',
+        'team_id',
+        'name',
+        'start_time',
+        'end_time',
+        'timezone',
+        'location',
+        'category_id',
+        'deleted_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('events')
+          .select([
+            'id',
+            'team_id',
+            'name',
+            'start_time',
+            'end_time',
+            'timezone',
+            'location',
+            'category_id',
+            eb.val(deletedAt).as('deleted_at'),
+          ])
+          .where('id', 'in', chunk),
+      )
       .execute();
+    await db.deleteFrom('events').where('id', 'in', chunk).execute();
   }
+  const forgetBefore = new Date(Date.parse(deletedAt) - TOMBSTONE_DAYS * 86_400_000).toISOString();
+  await db.deleteFrom('event_tombstones').where('deleted_at', '<', forgetBefore).execute();
 }
 
 export function seriesEvents(db: Kysely<Database>, seriesId: number) {

@@ -3,7 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from '../domain/accounts.ts';
-import { mailsFor, mailsTo, spend } from '../domain/limits.ts';
+import { giveBack, mailsFor, mailsTo, spend } from '../domain/limits.ts';
 import { AppError } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
@@ -38,6 +38,7 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
       const now = ctx.clock.now().toISOString();
       const toMail: number[] = [];
       const already: string[] = [];
+      const unmailed: string[] = [];
       await ctx.db.transaction().execute(async (trx) => {
         for (const address of addresses) {
           const person = await findMemberByEmail(trx, address);
@@ -46,11 +47,13 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
             : await createUnconfirmedMember(ctx, trx, { email: address, lang: null });
           if (memberId === caller.memberId) {
             await joinAsMember(ctx, trx, teamId, memberId);
+            unmailed.push(address);
             continue;
           }
           const place = await findMembership(trx, teamId, memberId);
           if (place?.is_member === 1) {
             already.push(address);
+            unmailed.push(address);
             continue;
           }
           if (place) {
@@ -78,6 +81,11 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
           toMail.push(memberId);
         }
       });
+      // Only a mail sent spends the budgets: someone already in the team gets none.
+      await giveBack(ctx, [
+        ...mailsFor(ctx, teamId, caller.memberId).map((b) => ({ ...b, amount: unmailed.length })),
+        ...unmailed.map((a) => mailsTo(ctx, a)),
+      ]);
       for (const memberId of toMail) {
         const person = await findMemberById(ctx.db, memberId);
         if (person) await sendInvitationLink(ctx, person, teamId);

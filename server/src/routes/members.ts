@@ -16,6 +16,7 @@ import {
   teamsBlockingDeletion,
   updateMembership,
 } from '../repositories/memberships.ts';
+import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
 import { memberProfile } from './views.ts';
@@ -127,8 +128,10 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
       const passwordHash = await hashPassword(request.body.newPassword);
       await ctx.db.transaction().execute(async (trx) => {
         await updateMember(trx, member.id, { password_hash: passwordHash });
-        // Every device signs in again with the new password, this one too.
+        // Every device signs in again with the new password, this one too, and a reset link
+        // mailed before no longer sets another.
         await deleteSessionsOf(trx, member.id);
+        await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
       });
       return { data: { changed: true } };
     },

@@ -201,27 +201,33 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       },
     });
 
+    const withdrawnPage = (t: PageTexts, info: LinkInfo): PageView => ({
+      status: 410,
+      title: t.inviteTitle(info.teamName!),
+      content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
+        ${openApp(t)}`,
+    });
+
     linkPage({
       path: '/accept-invitation',
       purpose: 'invite',
       accepts: (info) => !!info.teamName,
-      show: (t, info, token) => ({
-        title: t.inviteTitle(info.teamName!),
-        content: html`<p>${t.inviteIntro(info.email)}</p>
-          ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
-      }),
+      show: (t, info, token) =>
+        info.withdrawn
+          ? withdrawnPage(t, info)
+          : {
+              title: t.inviteTitle(info.teamName!),
+              content: html`<p>${t.inviteIntro(info.email)}</p>
+                ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
+            },
       async submit(t, info, token) {
+        if (info.withdrawn) return withdrawnPage(t, info);
         try {
           await redeemLink(ctx, token, ['invite']);
         } catch (error) {
           if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
             throw error;
-          return {
-            status: 410,
-            title: t.inviteTitle(info.teamName!),
-            content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
-              ${openApp(t)}`,
-          };
+          return withdrawnPage(t, info);
         }
         return {
           title: t.inviteTitle(info.teamName!),
@@ -232,7 +238,11 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     });
 
     function setupForm(t: PageTexts, info: LinkInfo, token: string, form: Form, error?: string) {
-      return html`<p>${t.setupIntro(info.email, info.teamName)}</p>
+      // Withdrawn meanwhile: the account can still be set up, without joining the team.
+      return html`${
+          info.withdrawn ? html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>` : ''
+        }
+        <p>${t.setupIntro(info.email, info.withdrawn ? null : info.teamName)}</p>
         ${error ? html`<p class="error">${error}</p>` : ''}
         ${tokenForm(
           '/setup-account',

@@ -20,6 +20,7 @@ import {
   normaliseEmail,
   updateMember,
 } from '../repositories/members.ts';
+import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { publicRoute } from './rate-limits.ts';
 
@@ -78,6 +79,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
         // The mailed link proved the address, so the account counts as confirmed.
         await updateMember(trx, member.id, { password_hash: passwordHash, confirmed: 1 });
         await deleteSessionsOf(trx, member.id);
+        await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
       });
       // The mailbox's owner chose a new password: earlier guesses no longer lock them out.
       await clearFailedChecks(ctx, member.email);

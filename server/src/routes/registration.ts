@@ -6,6 +6,7 @@ import {
   activateAccount,
   createUnconfirmedMember,
   describeLink,
+  invitationWithdrawn,
   redeemLink,
   sendActivationChoosingPassword,
   sendActivationLink,
@@ -136,12 +137,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     { config: publicRoute(ctx), schema: { body: tokenBody } },
     async (request) => {
       const info = await describeLink(ctx, request.body.token, ['activate', 'invite', 'setup']);
+      // A withdrawn invitation is no invitation; its set-up link still readies the account.
+      if (info.withdrawn && info.purpose === 'invite') throw invitationWithdrawn();
       return {
         data: {
           valid: true,
           purpose: info.purpose,
           email: info.email,
-          teamName: info.teamName,
+          teamName: info.withdrawn ? null : info.teamName,
           needsSetup: info.needsSetup,
         },
       };
