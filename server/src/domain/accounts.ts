@@ -7,7 +7,12 @@ import { AppError } from '../http/app-error.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
-import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  findMembership,
+  insertMembership,
+  lockMembership,
+  updateMembership,
+} from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
 import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
@@ -61,7 +66,7 @@ export async function joinAsMember(
   memberId: number,
 ): Promise<void> {
   const now = ctx.clock.now().toISOString();
-  const existing = await findMembership(db, teamId, memberId);
+  const existing = await lockMembership(db, teamId, memberId, ctx.dialect === 'postgres');
   if (existing) {
     await updateMembership(db, existing.id, {
       is_member: 1,
@@ -277,7 +282,12 @@ async function useLink(
         joined = true;
       } else {
         // An invitation is accepted only while it still stands (not withdrawn meanwhile).
-        const membership = await findMembership(trx, token.team_id, token.member_id);
+        const membership = await lockMembership(
+          trx,
+          token.team_id,
+          token.member_id,
+          ctx.dialect === 'postgres',
+        );
         if (membership && membership.is_member === 1) {
           await joinAsMember(ctx, trx, token.team_id, token.member_id);
           joined = true;

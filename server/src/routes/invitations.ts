@@ -8,7 +8,12 @@ import { AppError } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
-import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  findMembership,
+  insertMembership,
+  lockMembership,
+  updateMembership,
+} from '../repositories/memberships.ts';
 
 export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   /**
@@ -50,7 +55,7 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
             unmailed.push(address);
             continue;
           }
-          const place = await findMembership(trx, teamId, memberId);
+          const place = await lockMembership(trx, teamId, memberId, ctx.dialect === 'postgres');
           if (place?.is_member === 1) {
             already.push(address);
             unmailed.push(address);

@@ -12,6 +12,7 @@ import { deleteMember, findMemberById, updateMember } from '../repositories/memb
 import {
   findMembership,
   listTeamsOfMember,
+  lockPlacesOf,
   teamsAlone,
   teamsBlockingDeletion,
   updateMembership,
@@ -142,6 +143,8 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     const blocking = await teamsBlockingDeletion(ctx.db, caller.memberId);
     if (blocking.length > 0) throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
     await ctx.db.transaction().execute(async (trx) => {
+      // Participation changes of the person wait for this, then find no place.
+      await lockPlacesOf(trx, caller.memberId, ctx.dialect === 'postgres');
       for (const teamId of await teamsAlone(trx, caller.memberId)) await deleteTeam(trx, teamId);
       await deleteMember(trx, caller.memberId);
     });

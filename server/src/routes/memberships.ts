@@ -10,6 +10,7 @@ import {
   findMembership,
   findMembershipByAdminId,
   listTeamPeople,
+  lockMembership,
 } from '../repositories/memberships.ts';
 import { findTeam, lockTeam } from '../repositories/teams.ts';
 import { teamMemberView } from './views.ts';
@@ -97,7 +98,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       if (targetId !== caller.memberId) await requireTeamAdmin(ctx.db, teamId, caller.memberId);
       await ctx.db.transaction().execute(async (trx) => {
         await lockTeam(trx, teamId, postgres);
-        const target = await findMembership(trx, teamId, targetId);
+        const target = await lockMembership(trx, teamId, targetId, postgres);
         if (!target) {
           if (targetId === caller.memberId) throw forbidden();
           throw notFound('ERROR.MEMBER.NOT.FOUND');
@@ -123,7 +124,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
       await ctx.db.transaction().execute(async (trx) => {
-        const target = await findMembership(trx, b.teamId, b.memberId);
+        const target = await lockMembership(trx, b.teamId, b.memberId, postgres);
         if (!target || target.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
         await setActive(ctx, trx, target, b.active);
       });
@@ -138,7 +139,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
       const teamAdminId = await ctx.db.transaction().execute(async (trx) => {
-        const target = await findMembership(trx, b.teamId, b.memberId);
+        const target = await lockMembership(trx, b.teamId, b.memberId, postgres);
         // Only someone who has joined can become admin; an open invitation cannot.
         if (!target || (target.admin_id === null && target.accepted !== 1))
           throw notFound('ERROR.MEMBER.NOT.FOUND');
@@ -173,7 +174,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       if (!entry) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
       await ctx.db.transaction().execute(async (trx) => {
         await lockTeam(trx, teamId, postgres);
-        const current = await findMembership(trx, teamId, entry.member_id);
+        const current = await lockMembership(trx, teamId, entry.member_id, postgres);
         if (!current) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
         await dropAdminRole(trx, current);
       });
