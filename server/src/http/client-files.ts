@@ -200,8 +200,8 @@ export async function registerClientFiles(
     wildcard: true,
     index: false,
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(file));
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(file));
     },
   });
   return { sendShell };
