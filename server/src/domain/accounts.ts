@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
 import { limitedPasswordCheck } from '../auth/credentials.ts';
+import type { Client } from '../auth/device-marker.ts';
 import { hashPassword } from '../auth/password.ts';
 import { AppError } from '../http/app-error.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
@@ -227,7 +228,7 @@ export function redeemLink(
  */
 export async function activateAccount(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   raw: unknown,
   password: string,
 ): Promise<RedeemResult> {
@@ -235,13 +236,7 @@ export async function activateAccount(
   if (!token) throw linkInvalid();
   const member = await findMemberById(ctx.db, token.member_id);
   if (!member) throw linkInvalid();
-  const valid = await limitedPasswordCheck(
-    ctx,
-    clientAddress,
-    member.email,
-    password,
-    member.password_hash,
-  );
+  const valid = await limitedPasswordCheck(ctx, client, member.email, password, member);
   if (!valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
   return useLink(ctx, raw, ['activate']);
 }

@@ -3,6 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../auth/guard.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import { limitedPasswordCheck } from '../auth/credentials.ts';
+import { clientOf } from '../auth/device-marker.ts';
 import { hashPassword } from '../auth/password.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
@@ -115,10 +116,10 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
       const member = await me(caller.memberId);
       const valid = await limitedPasswordCheck(
         ctx,
-        request.ip,
+        clientOf(request),
         member.email,
         request.body.password,
-        member.password_hash,
+        member,
       );
       if (!valid) {
         throw new AppError(400, 'ERROR.INVALID.CREDENTIALS', 'password');

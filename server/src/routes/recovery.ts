@@ -9,7 +9,9 @@ import {
   issueLinkToken,
   LINK_HOURS,
 } from '../domain/mail-links.ts';
-import { clearFailedChecks, mailsTo, passwordChecksOf, spend } from '../domain/limits.ts';
+import { guesserOf } from '../auth/credentials.ts';
+import { clientOf } from '../auth/device-marker.ts';
+import { clearFailedChecks, passwordChecksOf, resetMailsTo, spend } from '../domain/limits.ts';
 import { invalid } from '../http/app-error.ts';
 import { body, email, password } from '../http/schemas.ts';
 import { resetMail } from '../mail/compose.ts';
@@ -32,8 +34,10 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     '/recovery/reset-password',
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
-      await spend(ctx, [mailsTo(ctx, request.body.email)]);
       const member = await findMemberByEmail(ctx.db, request.body.email);
+      // Known or not, the same budgets: per asking client, and for the address as a whole.
+      const asker = guesserOf(ctx, clientOf(request), member);
+      await spend(ctx, resetMailsTo(ctx, request.body.email, asker));
       // The link and the mail are made after the answer, so its timing does not tell either.
       if (member) {
         ctx.background.run('reset', async () => {
@@ -81,8 +85,8 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
         await deleteSessionsOf(trx, member.id);
         await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
       });
-      // The mailbox's owner chose a new password: earlier guesses no longer lock them out.
-      await clearFailedChecks(ctx, member.email);
+      // The mailbox's owner chose a new password: this client's earlier failures are forgiven.
+      await clearFailedChecks(ctx, member.email, guesserOf(ctx, clientOf(request), member));
       return { data: { changed: true } };
     },
   );
