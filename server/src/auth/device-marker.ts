@@ -1,5 +1,4 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * A device marker: what a client keeps after a successful sign-in, so that guesses made
@@ -9,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const DEVICE_COOKIE = 'nv_device';
 /** The same marker for clients that keep no cookies. */
 export const DEVICE_HEADER = 'x-nuvelo-device';
-const MAX_AGE_DAYS = 180;
+export const MAX_AGE_DAYS = 180;
 const DAY_MS = 86_400_000;
 
 /** Who checks a password: the client address, and the marker the client sent, if any. */
@@ -44,31 +43,4 @@ export function deviceOf(
   if (Number(id) !== memberId) return null;
   const age = nowMs - Number(issued) * 1000;
   return age >= 0 && age <= MAX_AGE_DAYS * DAY_MS ? nonce : null;
-}
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return undefined;
-}
-
-export function clientOf(request: FastifyRequest): Client {
-  const header = request.headers[DEVICE_HEADER];
-  return {
-    address: request.ip,
-    marker:
-      (typeof header === 'string' ? header : undefined) ??
-      cookieValue(request.headers.cookie, DEVICE_COOKIE),
-  };
-}
-
-/** Hands the client its marker: as a cookie only the backend reads, and as a header. */
-export function giveDeviceMarker(reply: FastifyReply, marker: string, secure: boolean): void {
-  reply.header(
-    'set-cookie',
-    `${DEVICE_COOKIE}=${marker}; Path=/; Max-Age=${MAX_AGE_DAYS * 86_400}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`,
-  );
-  reply.header(DEVICE_HEADER, marker);
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { AppError } from '../http/app-error.ts';
+import { tooMany } from './errors.ts';
 import {
   addToCounter,
   deleteCounter,
@@ -45,7 +45,7 @@ export async function spend(ctx: AppContext, budgets: Budget[], amount = 1): Pro
     counted.push(budget);
     if (hits > budget.max) {
       for (const done of counted) await takeFromCounter(ctx.db, done.key, done.amount ?? amount);
-      throw new AppError(429, budget.code);
+      throw tooMany(budget.code);
     }
   }
 }
@@ -99,7 +99,7 @@ export async function holdGuess(ctx: AppContext, account: string, guesser: Guess
     (await readCounter(ctx.db, pairKey(account, guesser), since)) >=
     limits.accountFailuresBeforeLock
   )
-    throw new AppError(429, 'ERROR.ACCOUNT.LOCKED');
+    throw tooMany('ERROR.ACCOUNT.LOCKED');
   if (guesser.marked) return;
   const failures = await readCounter(ctx.db, accountKey(account), since);
   const wait = delayAfter(failures, limits.accountFailuresBeforeDelay);

@@ -7,10 +7,10 @@ import {
   passwordChecksOf,
   spend,
   type Guesser,
-} from '../domain/limits.ts';
+} from './limits.ts';
 import { findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
-import { deviceOf, type Client } from './device-marker.ts';
-import { verifyPassword } from './password.ts';
+import { deviceOf, type Client } from '../auth/device-marker.ts';
+import { verifyPassword } from '../auth/password.ts';
 
 export type CredentialCheck =
   | { outcome: 'valid'; member: MemberRow }
