@@ -7,6 +7,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
+import { TeamsFake } from '../../testing/teams-fake';
 import { Event, EventsPage } from '../core/events/event';
 import { EventsService, addCriticalValueFlags } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
@@ -58,29 +59,10 @@ function manyEvents(count: number): Event[] {
   return Array.from({ length: count }, (_, i) => anEvent({ name: `Event ${i + 1}` }));
 }
 
-/** The team service's load steps over a list the test sets. */
-class TeamsFake {
-  userTeams: Team[] | undefined;
-  selectedTeamId: number | null | undefined;
-  showAds = false;
-  serverTeams: Team[] = [];
+/** The team service's load steps over a list the test sets, with each team's categories. */
+class TeamsWithCategories extends TeamsFake {
   categories: Record<number, Category[]> = {};
-  getUserTeams = vi.fn(() =>
-    defer(() => {
-      this.userTeams = this.serverTeams;
-      if (!this.serverTeams.some((team) => team.id === this.selectedTeamId)) {
-        this.selectedTeamId = this.serverTeams[0]?.id ?? null;
-      }
-      return of(undefined);
-    }),
-  );
   getCategories = vi.fn((teamId: number) => of(this.categories[teamId] ?? []));
-  hasAdminRole(teamId: number): boolean {
-    return this.userTeams?.find((team) => team.id === teamId)?.admin ?? false;
-  }
-  hasMemberRole(teamId: number): boolean {
-    return this.userTeams?.find((team) => team.id === teamId)?.teamMember ?? false;
-  }
 }
 
 /** Pages over per-team lists the way the backend and the real service do. */
@@ -114,7 +96,7 @@ describe('app-events-list', () => {
   let fixture: ComponentFixture<EventsListPage>;
   let page: EventsListPage;
   let host: HTMLElement;
-  let teams: TeamsFake;
+  let teams: TeamsWithCategories;
   let events: EventsFake;
   let members: { getMembersCount: ReturnType<typeof vi.fn> };
   let alerts: { displayLocalizedAlert: ReturnType<typeof vi.fn> };
@@ -130,9 +112,9 @@ describe('app-events-list', () => {
   let timeZoneProposal: { checkLocalTimezoneMatch: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     nextId = 1;
-    teams = new TeamsFake();
+    teams = new TeamsWithCategories();
     teams.serverTeams = [aTeam(TEAM_A), aTeam(TEAM_B)];
     events = new EventsFake();
     members = { getMembersCount: vi.fn(() => of(5)) };
@@ -148,6 +130,7 @@ describe('app-events-list', () => {
     };
     timeZoneProposal = { checkLocalTimezoneMatch: vi.fn() };
     TestBed.configureTestingModule({
+      imports: [EventsListPage],
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
@@ -163,6 +146,8 @@ describe('app-events-list', () => {
         { provide: TimeZoneProposalService, useValue: timeZoneProposal },
       ],
     });
+    // The page's deferred parts (selects, refresher, scroll, button, options) load their code.
+    await TestBed.compileComponents();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
@@ -173,6 +158,8 @@ describe('app-events-list', () => {
     for (let i = 0; i < 3; i++) {
       await fixture.whenStable();
       fixture.detectChanges();
+      // The parts that wait for the device to be idle after the first rows.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
 
@@ -205,10 +192,6 @@ describe('app-events-list', () => {
     squash(row.querySelector('.event-row__present')?.textContent);
   const alertOptions = (): LocalizedAlertOptions[] =>
     alerts.displayLocalizedAlert.mock.calls.map((call) => call[0] as LocalizedAlertOptions);
-  /** Ionic moves an aria-label from the host onto its inner button once the element has loaded. */
-  const ariaLabelOf = (el: Element | null) =>
-    el?.getAttribute('aria-label') ??
-    el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const lastAlert = () => alertOptions().at(-1) as LocalizedAlertOptions;
   const button = (options: LocalizedAlertOptions, text: string) =>
     options.buttons?.find((b) => b?.text === text) as LocalizedAlertButton;
@@ -352,7 +335,7 @@ describe('app-events-list', () => {
       ]);
       expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([null, null, null]);
       expect(options[2].getAttribute('color')).toBe('danger');
-      expect(ariaLabelOf(host.querySelector('ion-fab-button'))).toBe('Create event');
+      expect(squash(host.querySelector('ion-fab-button')?.textContent)).toBe('Create event');
     });
 
     it("makes a screenful of rows first, then the rest with the admin's swipe options", async () => {
@@ -516,7 +499,7 @@ describe('app-events-list', () => {
       await open();
       choose('ion-item.filter-team ion-select', TEAM_B);
       await settle();
-      expect(teams.selectedTeamId).toBe(TEAM_B);
+      expect(teams.selectedTeamId()).toBe(TEAM_B);
       expect(events.getEvents).toHaveBeenLastCalledWith(TEAM_B, false, -1, { page: 1, limit: 20 });
       expect(teams.getCategories).toHaveBeenLastCalledWith(TEAM_B);
       expect(rowNames()).toEqual(['B event']);
@@ -576,7 +559,7 @@ describe('app-events-list', () => {
     });
 
     it('shows the banner only through the phone bridge of a phone', async () => {
-      teams.showAds = true;
+      teams.showAds.set(true);
       await open();
       expect(bridge.configureBanner).not.toHaveBeenCalled();
       expect(bridge.prepareBanner).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 
 /** The reset-mail request: success and failure end on the same card, so no address is revealed. */
 @Injectable()

@@ -14,8 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AuthService } from './auth.service';
-import { NewPasswordField } from './new-password.field';
+import { AuthService } from '../core/session/auth.service';
+import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
   selector: 'app-login',

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of } from 'rxjs';
 
@@ -35,7 +36,10 @@ function rows(count: number, from = 1): MemberStatistics[] {
 
 describe('MembersStatisticsStore', () => {
   let store: MembersStatisticsStore;
-  let teams: Partial<TeamsService> & { userTeams: Team[]; selectedTeamId: number | null };
+  const userTeams = [team(1, false), team(2, true), team(3, true)];
+  let teams: Partial<Omit<TeamsService, 'selectedTeamId'>> & {
+    selectedTeamId: WritableSignal<number | null | undefined>;
+  };
   let answers: {
     filter: StatisticsFilter;
     paging: PageRequest;
@@ -45,11 +49,11 @@ describe('MembersStatisticsStore', () => {
   beforeEach(() => {
     answers = [];
     teams = {
-      userTeams: [team(1, false), team(2, true), team(3, true)],
-      selectedTeamId: 1,
+      selectedTeamId: signal<number | null | undefined>(1),
+      selectTeam: (teamId: number) => teams.selectedTeamId.set(teamId),
       getUserTeams: () => of(undefined),
-      getTeamsTheUserIsAdminOf: () => teams.userTeams.filter((t) => t.admin),
-      hasAdminRole: (id?: number | null) => teams.userTeams.some((t) => t.id === id && t.admin),
+      getTeamsTheUserIsAdminOf: () => userTeams.filter((t) => t.admin),
+      hasAdminRole: (id?: number | null) => userTeams.some((t) => t.id === id && t.admin),
       getCategories: () => of([]),
     };
     TestBed.configureTestingModule({
@@ -87,7 +91,7 @@ describe('MembersStatisticsStore', () => {
     store.init(() => undefined);
     expect(store.selectedTeamId()).toBe(2);
     expect(answers[0].filter.teamId).toBe(2);
-    expect(teams.selectedTeamId).toBe(2);
+    expect(teams.selectedTeamId()).toBe(2);
   });
 
   it('drops a late answer of the previous team', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { MembersService } from '../core/members/members.service';
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { RegisterService } from './register.service';
 import { RegisterUserType, userTypeOfStatus } from './register-user-type';
 import type { RegistrationRecord } from './registration-record';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 
 export type CheckResetState = 'SUCCESS' | 'ERROR';
 

@@ -18,7 +18,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
 import { TeamLogsStore } from './team-logs.store';
 
-const loadEventDetails = () => import('../events-list/event-details/event-details.modal');
+const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
 @Component({
   selector: 'nv-team-logs',
