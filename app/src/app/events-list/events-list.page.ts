@@ -55,6 +55,7 @@ import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
@@ -92,6 +93,7 @@ import { FirstPagePrompts } from './first-page-prompts';
     IonTitle,
     IonToggle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './events-list.page.html',
@@ -163,8 +165,8 @@ export class EventsListPage {
     if (this.teams.showAds()) this.banner.showBanner();
   }
 
-  protected changeTeam(change: SelectCustomEvent<number>): void {
-    this.store.changeTeam(change.detail.value);
+  protected changeTeam(teamId: number): void {
+    this.store.changeTeam(teamId);
   }
 
   protected changeCategory(change: SelectCustomEvent<number>): void {
