@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import { checkCredentials } from '../domain/credentials.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -11,9 +11,10 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
-import { isPlainAddress } from '../domain/address.ts';
+import { isPlainAddress } from '../text/address.ts';
 import { mailsTo, spend } from '../domain/limits.ts';
-import { AppError } from '../http/app-error.ts';
+import { DomainError } from '../domain/errors.ts';
+import { statusOf } from '../http/error-handler.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
 import { langOf, type Lang } from '../mail/texts.ts';
@@ -84,9 +85,9 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       },
     );
 
-    pages.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    pages.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
       const t = pageTexts.en;
-      const status = error instanceof AppError ? error.statusCode : (error.statusCode ?? 500);
+      const status = statusOf(error);
       if (status === 429)
         return send(reply, 429, 'en', t.invalidTitle, html`<p class="error">${t.tooMany}</p>`);
       if (status >= 500) request.log.error({ err: { message: error.message } }, 'page failed');
@@ -189,7 +190,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         try {
           await activateAccount(ctx, clientAddress, token, password);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVALID.CREDENTIALS'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVALID.CREDENTIALS'))
             throw error;
           return again(t.activateWrongPassword);
         }
@@ -225,7 +226,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         try {
           await redeemLink(ctx, token, ['invite']);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
             throw error;
           return withdrawnPage(t, info);
         }

@@ -131,17 +131,19 @@ describe('PhoneBridgeService in a desktop window', () => {
     );
   });
 
-  it('opens web and tel: addresses in a new window and refuses script addresses', async () => {
+  it('opens web, tel: and webcal: addresses in a new window and refuses script addresses', async () => {
     const { bridge } = setUp();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await bridge.openUrl('https://www.nuvelo.app/help');
     await bridge.openUrl('tel:+41791234567');
+    await bridge.openUrl('webcal://nuvelo.test/calendar/abc.ics');
     expect(open.mock.calls).toEqual([
       ['https://www.nuvelo.app/help', '_blank', 'noopener'],
       ['tel:+41791234567', '_blank', 'noopener'],
+      ['webcal://nuvelo.test/calendar/abc.ics', '_blank', 'noopener'],
     ]);
     await expect(bridge.openUrl('javascript:alert(1)')).rejects.toThrow();
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledTimes(3);
     open.mockRestore();
   });
 });

@@ -14,7 +14,7 @@ export interface ShareContent {
 }
 
 /** Schemes the client opens outside itself; anything else (javascript:, data:, ...) is refused. */
-const OPENABLE_URL = /^(https?:|tel:|mailto:)/i;
+const OPENABLE_URL = /^(https?:|tel:|mailto:|webcal:)/i;
 
 /**
  * The one facade over the phone's facilities.
@@ -168,7 +168,10 @@ export class PhoneBridgeService {
     await navigator.share({ title: content.subject, text: content.message, url: content.link });
   }
 
-  /** Opens a web address in the system browser (a new window on the desktop) or a tel: link. */
+  /**
+   * Opens a web address in the system browser (a new window on the desktop); a tel:, mailto: or
+   * webcal: link goes to the app the system has for it (webcal: offers a calendar subscription).
+   */
   async openUrl(url: string): Promise<void> {
     if (!OPENABLE_URL.test(url)) throw new Error(`Refusing to open "${url}"`);
     if (!this.platform.isNativePlatform) {

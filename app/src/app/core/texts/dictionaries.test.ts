@@ -19,8 +19,8 @@ const others = { de, fr, it: it_ } as Record<string, Tree>;
 const MARKED = ['FORM.MIN_LENGTH', 'REGISTER.PENDING_CONFIRMATION_EMAIL'];
 
 describe('the dictionaries', () => {
-  it('English holds 368 texts, none empty', () => {
-    expect(english.size).toBe(368);
+  it('English holds 378 texts, none empty', () => {
+    expect(english.size).toBe(378);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
