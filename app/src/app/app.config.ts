@@ -14,6 +14,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
+import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
@@ -63,5 +64,6 @@ export const appConfig: ApplicationConfig = {
     // No fallback language: a key without a text in the current dictionary shows as itself.
     provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
     provideAppInitializer(loadStoreAndLanguage),
+    provideOfflineStart(),
   ],
 };
