@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { csvDocument } from '../http/csv.ts';
+import { csvDocument } from '../text/csv.ts';
 import type { Lang } from '../mail/texts.ts';
 import { joinedBefore } from '../repositories/eligibility.ts';
 import { answersOfRange, eventsOfRange, joinTimes } from '../repositories/statistics-export.ts';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { statisticsCsv } from '../domain/statistics-export.ts';
 import { isKnownZone } from '../domain/time.ts';
-import { invalid } from '../http/app-error.ts';
+import { invalid } from '../domain/errors.ts';
 import { idText, isoInstant, lang, timezone, toId } from '../http/schemas.ts';
 import { langOf } from '../mail/texts.ts';
 import { filterOf } from './statistics.ts';
