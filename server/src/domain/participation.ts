@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
+import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
 import { lockEvent, teamOfEvent } from '../repositories/events.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import { lockMemberships } from '../repositories/memberships.ts';
@@ -12,7 +12,7 @@ import {
   upsertParticipation,
 } from '../repositories/participations.ts';
 import { findTeam } from '../repositories/teams.ts';
-import { trimInvisible } from './visible-text.ts';
+import { trimInvisible } from '../text/visible-text.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -66,7 +66,7 @@ export async function changeParticipation(
       if (!by || by.admin_id === null) throw forbidden();
     } else {
       if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= now) throw new AppError(400, 'ERROR.EVENT.ENDED');
+      if (event.end_time <= now) throw refused('ERROR.EVENT.ENDED');
     }
     const target = places.find((p) => p.member_id === req.memberId);
     if (!countsForEvent(target, event)) {
@@ -91,7 +91,7 @@ export async function changeParticipation(
     const willBeIn = req.action === 'participate';
     if (!wasIn && willBeIn) {
       if (event.max_critical_value !== null && count >= event.max_critical_value) {
-        throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+        throw conflict('ERROR.MAX.PARTICIPANTS');
       }
       count += 1;
     } else if (wasIn && !willBeIn) {

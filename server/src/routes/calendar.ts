@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import {
   calendarAddress,
   readCalendarFeed,
   renewCalendarAddress,
   type CalendarFeed,
 } from '../domain/calendar-feed.ts';
-import { notFound } from '../http/app-error.ts';
+import { notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 
 /** The member's own subscription address: read, made or renewed. */

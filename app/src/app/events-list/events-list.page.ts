@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   afterNextRender,
+  computed,
   inject,
   viewChild,
 } from '@angular/core';
@@ -59,7 +60,7 @@ import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
-import { EventsListStore } from './events-list.store';
+import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
 import { FirstPagePrompts } from './first-page-prompts';
 
 /** The events list: bindings and lifecycle; the data lives in its store, the actions beside it. */
@@ -118,6 +119,16 @@ export class EventsListPage {
   protected readonly shownRows = this.store.shownRows;
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
+  /** What the selects show, for their stand-ins until their code has loaded. */
+  protected readonly selectedTeamName = computed(
+    () => this.userTeams()?.find((team) => team.id === this.selectedTeamId())?.name ?? '',
+  );
+  protected readonly selectedCategoryName = computed(() => {
+    const id = this.selectedCategoryId();
+    return id === ALL_CATEGORIES
+      ? undefined
+      : this.categoriesList()?.find((c) => c.id === id)?.name;
+  });
 
   // The events, not the filters list above them.
   private readonly eventsList = viewChild('rows', { read: IonList });
