@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { BusyAction } from '../shared/busy-action';
 import { AuthService } from './auth.service';
 import { NewPasswordField } from './new-password.field';
 
@@ -47,6 +48,8 @@ export class LoginPage {
     userPassword: new FormControl('', [Validators.required]),
   });
   readonly displaySpinner = signal(false);
+  /** The login request under way; the spinner may stay on after it while the list opens. */
+  private readonly request = new BusyAction();
   /** Rebuilds the form's elements, so the password field also hides its text again. */
   protected readonly formGeneration = signal(0);
   private shownBefore = false;
@@ -65,7 +68,7 @@ export class LoginPage {
 
   protected submitDisabled(): boolean {
     this.formState();
-    return this.loginForm.invalid;
+    return this.loginForm.invalid || this.request.busy();
   }
 
   /**
@@ -85,9 +88,12 @@ export class LoginPage {
 
   login(): void {
     if (this.loginForm.invalid) return;
-    this.displaySpinner.set(true);
     const { userEmail, userPassword } = this.loginForm.getRawValue();
-    this.auth.login({ username: userEmail ?? '', password: userPassword ?? '' }).subscribe({
+    const credentials = { username: userEmail ?? '', password: userPassword ?? '' };
+    this.request.run(() => {
+      this.displaySpinner.set(true);
+      return this.auth.login(credentials);
+    }, {
       next: (answer) => {
         // Without a status code the client is already on its way to the events list.
         if (answer?.statusCode !== undefined) this.displaySpinner.set(false);

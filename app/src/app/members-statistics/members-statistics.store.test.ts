@@ -36,6 +36,8 @@ function rows(count: number, from = 1): MemberStatistics[] {
 describe('MembersStatisticsStore', () => {
   let store: MembersStatisticsStore;
   let teams: Partial<TeamsService> & { userTeams: Team[]; selectedTeamId: number | null };
+  let dates: { selectedDateRange: { dateFrom: Date; dateTo: Date } };
+  let teamsAnswer: Observable<void>;
   let answers: {
     filter: StatisticsFilter;
     paging: PageRequest;
@@ -44,10 +46,12 @@ describe('MembersStatisticsStore', () => {
 
   beforeEach(() => {
     answers = [];
+    dates = { selectedDateRange: { dateFrom: new Date(0), dateTo: new Date(1) } };
+    teamsAnswer = of(undefined);
     teams = {
       userTeams: [team(1, false), team(2, true), team(3, true)],
       selectedTeamId: 1,
-      getUserTeams: () => of(undefined),
+      getUserTeams: () => teamsAnswer,
       getTeamsTheUserIsAdminOf: () => teams.userTeams.filter((t) => t.admin),
       hasAdminRole: (id?: number | null) => teams.userTeams.some((t) => t.id === id && t.admin),
       getCategories: () => of([]),
@@ -57,10 +61,7 @@ describe('MembersStatisticsStore', () => {
         MembersStatisticsStore,
         { provide: TeamsService, useValue: teams },
         { provide: MembersService, useValue: { membersFilter } },
-        {
-          provide: DateService,
-          useValue: { selectedDateRange: { dateFrom: new Date(0), dateTo: new Date(1) } },
-        },
+        { provide: DateService, useValue: dates },
         {
           provide: MembersStatisticsService,
           useValue: {
@@ -88,6 +89,21 @@ describe('MembersStatisticsStore', () => {
     expect(store.selectedTeamId()).toBe(2);
     expect(answers[0].filter.teamId).toBe(2);
     expect(teams.selectedTeamId).toBe(2);
+  });
+
+  it('applies a range picked before the team list arrived to the first load', () => {
+    const teamList = new Subject<void>();
+    teamsAnswer = teamList;
+    store.init(() => undefined);
+    const picked = { dateFrom: new Date('2026-02-01T00:00:00Z'), dateTo: new Date('2026-02-28T23:59:59Z') };
+    store.changeDateRange(picked);
+    expect(dates.selectedDateRange).toEqual(picked);
+    expect(answers).toEqual([]);
+    teamList.next();
+    expect(answers).toHaveLength(1);
+    expect(answers[0].filter).toMatchObject(picked);
+    store.changeDateRange({ ...picked, dateTo: new Date('2026-03-31T23:59:59Z') });
+    expect(answers).toHaveLength(2);
   });
 
   it('drops a late answer of the previous team', () => {

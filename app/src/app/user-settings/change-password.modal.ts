@@ -72,6 +72,7 @@ import { NewPasswordField } from '../login/new-password.field';
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.password"
             fieldLabel="USER.CURRENT_PASSWORD"
+            autocomplete="current-password"
           />
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.newPassword"

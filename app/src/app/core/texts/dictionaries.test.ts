@@ -73,8 +73,8 @@ function hasText(dictionary: Tree, key: string): boolean {
 }
 
 describe('the dictionaries', () => {
-  it('English holds 371 texts, none empty', () => {
-    expect(english.size).toBe(371);
+  it('English holds 372 texts, none empty', () => {
+    expect(english.size).toBe(372);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
