@@ -171,6 +171,16 @@ describe('MembersListStore', () => {
       expect(done).toHaveBeenCalledOnce();
     });
 
+    it('hides the spinner after a failed first page, and a reload asks for it again', async () => {
+      await start();
+      expect(store.displaySpinner()).toBe(true);
+      pending[0].answer.error(new Error('offline'));
+      expect(store.displaySpinner()).toBe(false);
+      expect(shownIds()).toEqual([]);
+      store.load(true);
+      expect(pending[1].paging.page).toBe(1);
+    });
+
     it('keeps the page number after a failed scroll load, so the next one asks again', async () => {
       await start();
       answer(

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +20,7 @@ import { LoginStatusService } from '../core/session/login-status.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { NewPasswordField } from '../login/new-password.field';
+import { BusyAction } from '../shared/busy-action';
 
 @Component({
   selector: 'nv-change-password',
@@ -81,7 +82,13 @@ import { NewPasswordField } from '../login/new-password.field';
           <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
             {{ 'FORM.SAVE' | translate }}
           </ion-button>
-          <ion-button class="delete" expand="block" color="danger" (click)="deleteUserAccount()">
+          <ion-button
+            class="delete"
+            expand="block"
+            color="danger"
+            [disabled]="displaySpinner()"
+            (click)="deleteUserAccount()"
+          >
             {{ 'MEMBER.DELETE_MY_ACCOUNT' | translate }}
           </ion-button>
         </form>
@@ -96,7 +103,9 @@ export class ChangePasswordModal {
   private readonly modals = injectModalController();
   private readonly passwordRule = inject(FieldValidatorsService).getValidator('validatePassword');
 
-  readonly displaySpinner = signal(false);
+  /** The password change or the account deletion under way; neither starts twice. */
+  private readonly request = new BusyAction();
+  readonly displaySpinner = this.request.busy;
   readonly changePasswordGroup = new FormGroup({
     password: new FormControl<string | null>('', Validators.required),
     newPassword: new FormControl<string | null>('', [
@@ -112,13 +121,13 @@ export class ChangePasswordModal {
 
   protected saveDisabled(): boolean {
     this.formState();
-    return this.changePasswordGroup.invalid;
+    return this.changePasswordGroup.invalid || this.displaySpinner();
   }
 
   changePassword(): void {
     if (this.changePasswordGroup.invalid) return;
     const { password, newPassword } = this.changePasswordGroup.getRawValue();
-    this.endLoginAfter(this.members.changePassword({ password, newPassword }));
+    this.endLoginAfter(() => this.members.changePassword({ password, newPassword }));
   }
 
   deleteUserAccount(): void {
@@ -127,7 +136,7 @@ export class ChangePasswordModal {
       message: 'USER.CONFIRM_DELETING_ACCOUNT_BODY',
       buttons: [
         { text: 'CANCEL', role: 'cancel' },
-        { text: 'OK', handler: () => this.endLoginAfter(this.members.deleteMyAccount()) },
+        { text: 'OK', handler: () => this.endLoginAfter(() => this.members.deleteMyAccount()) },
       ],
     });
   }
@@ -137,15 +146,13 @@ export class ChangePasswordModal {
   }
 
   /** The old password or the deleted account no longer opens a session: this device logs out. */
-  private endLoginAfter(request: Observable<unknown>): void {
-    this.displaySpinner.set(true);
-    request.subscribe({
+  private endLoginAfter(request: () => Observable<unknown>): void {
+    this.request.run(request, {
       next: () => {
-        this.displaySpinner.set(false);
         this.loginStatus.logout();
         void this.modals.dismiss();
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 }
