@@ -90,15 +90,18 @@ export class LoginPage {
     if (this.loginForm.invalid) return;
     const { userEmail, userPassword } = this.loginForm.getRawValue();
     const credentials = { username: userEmail ?? '', password: userPassword ?? '' };
-    this.request.run(() => {
-      this.displaySpinner.set(true);
-      return this.auth.login(credentials);
-    }, {
-      next: (answer) => {
-        // Without a status code the client is already on its way to the events list.
-        if (answer?.statusCode !== undefined) this.displaySpinner.set(false);
+    this.request.run(
+      () => {
+        this.displaySpinner.set(true);
+        return this.auth.login(credentials);
       },
-      error: () => this.displaySpinner.set(false),
-    });
+      {
+        next: (answer) => {
+          // Without a status code the client is already on its way to the events list.
+          if (answer?.statusCode !== undefined) this.displaySpinner.set(false);
+        },
+        error: () => this.displaySpinner.set(false),
+      },
+    );
   }
 }

@@ -54,7 +54,9 @@ describe('NewPasswordField', () => {
 
   it('asks password managers for a new password, not the current one', async () => {
     const { el } = await setup();
-    expect((el.querySelector('ion-input') as HTMLIonInputElement).autocomplete).toBe('new-password');
+    expect((el.querySelector('ion-input') as HTMLIonInputElement).autocomplete).toBe(
+      'new-password',
+    );
   });
 
   it('toggles between hidden and clear text without touching the value', async () => {

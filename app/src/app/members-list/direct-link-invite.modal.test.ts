@@ -198,7 +198,11 @@ describe('nv-direct-link-invite', () => {
 
   it.each<[string, Error, boolean]>([
     ['without a share sheet copies the link and says so', new NotAvailableError('Share'), true],
-    ['cancelled by the person does nothing more', new DOMException('cancelled', 'AbortError'), false],
+    [
+      'cancelled by the person does nothing more',
+      new DOMException('cancelled', 'AbortError'),
+      false,
+    ],
   ])('sharing %s', async (_case, failure, copied) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     bridge.share.mockReturnValueOnce(Promise.reject(failure));

@@ -257,9 +257,12 @@ describe('MembersListStore', () => {
       for (let scroll = 0; scroll < 5 && !store.allMembersLoaded(); scroll++) {
         store.load(false, () => undefined);
       }
-      expect(store.filterData().map((m) => m.id).sort((a, b) => a - b)).toEqual(
-        team.map((m) => m.id),
-      );
+      expect(
+        store
+          .filterData()
+          .map((m) => m.id)
+          .sort((a, b) => a - b),
+      ).toEqual(team.map((m) => m.id));
       expect(store.totalMembers()).toBe(43);
     });
 

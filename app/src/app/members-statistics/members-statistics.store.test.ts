@@ -95,7 +95,10 @@ describe('MembersStatisticsStore', () => {
     const teamList = new Subject<void>();
     teamsAnswer = teamList;
     store.init(() => undefined);
-    const picked = { dateFrom: new Date('2026-02-01T00:00:00Z'), dateTo: new Date('2026-02-28T23:59:59Z') };
+    const picked = {
+      dateFrom: new Date('2026-02-01T00:00:00Z'),
+      dateTo: new Date('2026-02-28T23:59:59Z'),
+    };
     store.changeDateRange(picked);
     expect(dates.selectedDateRange).toEqual(picked);
     expect(answers).toEqual([]);

@@ -18,7 +18,11 @@ describe('SetNewPasswordStore', () => {
     store.checkLink('h1', () => undefined);
     store.resetPassword('fresh4start', 'h1');
     store.resetPassword('fresh4start', 'h1');
-    expect(auth.resetPassword).toHaveBeenCalledExactlyOnceWith('fresh4start', 'h1', 'nora@example.org');
+    expect(auth.resetPassword).toHaveBeenCalledExactlyOnceWith(
+      'fresh4start',
+      'h1',
+      'nora@example.org',
+    );
     expect(store.displaySpinner()).toBe(true);
     answer.error(new Error('expired'));
     expect(store.displaySpinner()).toBe(false);

@@ -29,10 +29,15 @@ describe('nv-user-sessions', () => {
     const user = {
       timezone: 'UTC',
       getSessions: () =>
-        of([session('a', LINUX), session('b', PHONE), session('c', WINDOWS), {
-          ...session('me', LINUX),
-          current: true,
-        }]),
+        of([
+          session('a', LINUX),
+          session('b', PHONE),
+          session('c', WINDOWS),
+          {
+            ...session('me', LINUX),
+            current: true,
+          },
+        ]),
       deleteSession: vi.fn(() => {
         const answer = new Subject<unknown>();
         answers.push(answer);

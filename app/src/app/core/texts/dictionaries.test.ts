@@ -67,9 +67,7 @@ function usedKeys(): Map<string, string> {
 /** As the lookup and the message service find a key: itself, as a message or a backend code. */
 function hasText(dictionary: Tree, key: string): boolean {
   const texts = new Map(leaves(dictionary));
-  return ['', 'USER_MESSAGES.', 'USER_MESSAGES.BACKEND.'].some((prefix) =>
-    texts.has(prefix + key),
-  );
+  return ['', 'USER_MESSAGES.', 'USER_MESSAGES.BACKEND.'].some((prefix) => texts.has(prefix + key));
 }
 
 describe('the dictionaries', () => {

@@ -37,7 +37,12 @@ describe('EnglishFallback', () => {
   it.each([
     ['a key German lacks', 'MEMBER.INVITE_BY_EMAIL', undefined, 'Invite by mail'],
     ['with its placeholder filled', 'MEMBER.SHARE', { team: 'Owls' }, 'Join Owls'],
-    ['a backend code', 'USER_MESSAGES.BACKEND.ERROR.MAIL.NOT.EXIST', undefined, 'No account with this mail'],
+    [
+      'a backend code',
+      'USER_MESSAGES.BACKEND.ERROR.MAIL.NOT.EXIST',
+      undefined,
+      'No account with this mail',
+    ],
     ['a key English lacks too', 'MEMBER.NO_SUCH_TEXT', undefined, 'MEMBER.NO_SUCH_TEXT'],
     ['a German text', 'CANCEL', undefined, 'Abbrechen'],
   ])('looks up %s', (_case, key, params, expected) => {

@@ -48,9 +48,7 @@ export class UserMessagesService {
     if (fixed !== undefined) return fixed;
     const code = backendCode(failure);
     const fromBackend = code ? findText(this.translate, BACKEND_PREFIX + code) : undefined;
-    return (
-      fromBackend ?? this.optionText(options?.failDefault) ?? this.optionText(GENERAL_FAILURE)
-    );
+    return fromBackend ?? this.optionText(options?.failDefault) ?? this.optionText(GENERAL_FAILURE);
   }
 
   /** A message key's text under "USER_MESSAGES.", else at the top level; never the raw key. */
