@@ -7,15 +7,15 @@ import rateLimit from '@fastify/rate-limit';
 import type { ResolvedConfig } from './config.ts';
 import { systemClock, type AppContext, type Clock } from './context.ts';
 import type { DatabaseHandle } from './db/database.ts';
-import { createGuard } from './auth/guard.ts';
+import { createGuard } from './http/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
-import { AppError } from './http/app-error.ts';
+import { refused, tooMany, unavailable } from './domain/errors.ts';
 import { registerClientFiles } from './http/client-files.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { refuseNulText } from './http/text-guard.ts';
 import { contentSecurityPolicy } from './http/security.ts';
-import { createBackground } from './jobs/background.ts';
+import { createBackground } from './background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -31,6 +31,8 @@ import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
+import { registerAppLinkRoutes } from './routes/app-links.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 
 export interface AppOptions {
@@ -43,9 +45,21 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** Query strings and direct-link codes never reach the log: they can carry mailed tokens. */
+/** Query strings, direct-link codes and feed addresses never reach the log: they are secrets. */
 function safeUrl(url: string): string {
-  return url.split('?')[0]!.replace(/^\/join\/[^/]+/, '/join/…');
+  return url
+    .split('?')[0]!
+    .replace(/^\/join\/[^/]+/, '/join/…')
+    .replace(/^\/calendar\/[^/]+/, '/calendar/…');
+}
+
+/**
+ * The framework's trust of X-Forwarded-For hops. A hop count is given as a function: the
+ * framework's own number form trusts no hop at all. The socket's peer is hop 0.
+ */
+function proxyTrust(trust: ResolvedConfig['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 export async function buildApp(
@@ -62,7 +76,7 @@ export async function buildApp(
         req: (req) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
@@ -109,7 +123,7 @@ export async function buildApp(
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('connection', 'close');
-      throw new AppError(503, 'ERROR.UNAVAILABLE');
+      throw unavailable('ERROR.UNAVAILABLE');
     }
   });
 
@@ -121,7 +135,7 @@ export async function buildApp(
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new AppError(400, 'ERROR.INVALID.JSON'), undefined);
+      done(refused('ERROR.INVALID.JSON'), undefined);
     }
   });
 
@@ -134,7 +148,7 @@ export async function buildApp(
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(ctx),
-    errorResponseBuilder: () => new AppError(429, 'ERROR.TOO.MANY.REQUESTS'),
+    errorResponseBuilder: () => tooMany('ERROR.TOO.MANY.REQUESTS'),
   });
   registerCors(app, config.corsOrigins);
 
@@ -160,6 +174,7 @@ export async function buildApp(
       registerMembershipRoutes(api, deps);
       registerInvitationRoutes(api, deps);
       registerStatisticsRoutes(api, deps);
+      registerCalendarAddressRoutes(api, deps);
       // A bare route of the same stack, the reference for the benchmark.
       api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));
     },
@@ -172,6 +187,8 @@ export async function buildApp(
   });
 
   registerPageRoutes(app, deps);
+  registerCalendarFeedRoute(app, deps);
+  registerAppLinkRoutes(app, config.phoneLinks);
 
   const hasClient = existsSync(path.join(config.clientDir, 'index.html'));
   const client = hasClient ? await registerClientFiles(app, config.clientDir) : null;

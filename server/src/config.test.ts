@@ -33,9 +33,30 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'capacitor://localhost,*'],
     ['REMINDER_HOURS_BEFORE', 'soon'],
     ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.5,proxy.example'],
+    ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
+    ['APPLE_TEAM_ID', 'team-1'],
+    ['PHONE_APP_ID', 'nuvelo'],
   ])('stops on a malformed %s (%s) naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} is invalid`));
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    [
+      ' 10.0.0.5, 10.0.0.0/8 ,fd00::/8, loopback',
+      ['10.0.0.5', '10.0.0.0/8', 'fd00::/8', 'loopback'],
+    ],
+  ])('trusts the proxies in front that TRUST_PROXY=%s names', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(
+      expected,
+    );
   });
 
   it('takes a generated token secret on SQLite only', () => {

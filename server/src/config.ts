@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -18,8 +19,18 @@ export interface Config {
   clientDir: string;
   rateLimitPerMinute: number;
   limits: Limits;
-  trustProxy: boolean;
+  /** Off, the number of proxies in front, or the proxies' addresses and ranges. */
+  trustProxy: false | number | string[];
   logLevel: string;
+  phoneLinks: PhoneLinks;
+}
+
+/** What the link files need so that mailed links open the phone apps; absent serves no file. */
+export interface PhoneLinks {
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, as AA:BB:…, upper case. */
+  androidFingerprints: string[];
+  appleTeamId: string | null;
 }
 
 /** Budgets counted in the database, shared by every process on it. */
@@ -93,12 +104,60 @@ function url(env: Env, name: string, protocols: string[]): string | undefined {
   return raw;
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (/^(1|true|yes)$/i.test(raw)) return true;
-  if (/^(0|false|no)$/i.test(raw)) return false;
-  throw new ConfigError(name, 'expected true or false');
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which proxies in front may name the client in X-Forwarded-For. Trusting every hop would
+ * let a client name itself anything (the proxy only appends what it saw), so only a hop
+ * count or the proxies' own addresses are taken.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || /^(0|false|no)$/i.test(raw)) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  if (/^(true|yes)$/i.test(raw))
+    throw new ConfigError(
+      'TRUST_PROXY',
+      'trusting every hop lets a client choose its own address: give the number of proxies in front (e.g. 1) or their addresses',
+    );
+  const entries = raw.split(',').map((e) => e.trim().toLowerCase());
+  const wrong = entries.find((e) => !isAddressOrRange(e));
+  if (wrong !== undefined)
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `"${wrong}" is no hop count, address or range (e.g. 1, or 10.0.0.5, or 10.0.0.0/8)`,
+    );
+  return entries;
+}
+
+function phoneLinks(env: Env): PhoneLinks {
+  const appId = text(env, 'PHONE_APP_ID') ?? 'app.nuvelo.client';
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId))
+    throw new ConfigError('PHONE_APP_ID', 'expected an app id such as app.nuvelo.client');
+  const androidFingerprints = (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const fingerprint of androidFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))
+      throw new ConfigError(
+        'ANDROID_CERT_FINGERPRINTS',
+        `"${fingerprint}" is no SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+  }
+  const appleTeamId = text(env, 'APPLE_TEAM_ID') ?? null;
+  if (appleTeamId !== null && !/^[A-Z0-9]{10}$/.test(appleTeamId))
+    throw new ConfigError('APPLE_TEAM_ID', 'expected the 10 letters and digits of a team id');
+  return { appId, androidFingerprints, appleTeamId };
 }
 
 /** Reads every setting once; a malformed value throws a ConfigError naming it. */
@@ -182,8 +241,9 @@ export function loadConfig(env: Env = process.env): Config {
       mailsPerAddressPerHour: integer(env, 'MAILS_PER_ADDRESS_PER_HOUR', 5, 1, 1_000_000),
       mailsPerTeamPerHour: integer(env, 'MAILS_PER_TEAM_PER_HOUR', 100, 1, 1_000_000),
     },
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    phoneLinks: phoneLinks(env),
   };
 }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ResolvedConfig } from './config.ts';
 import type { Dialect } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import type { Background } from './jobs/background.ts';
+import type { Background } from './background.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 export interface Clock {

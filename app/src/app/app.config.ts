@@ -18,6 +18,7 @@ import {
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
+import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
@@ -71,5 +72,6 @@ export const appConfig: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(EnglishFallback),
     }),
     provideAppInitializer(loadStoreAndLanguage),
+    provideOfflineStart(),
   ],
 };

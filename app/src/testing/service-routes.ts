@@ -82,6 +82,9 @@ export const SERVICE_ROUTES: readonly ServiceRoute[] = [
   route('POST', 'statistics/byteam'),
   route('POST', 'statistics/byteam/'),
   route('POST', 'statistics/perteammember'),
+  // CalendarSubscriptionService
+  route('GET', 'calendar'),
+  route('POST', 'calendar'),
 ];
 
 /**

@@ -4,6 +4,7 @@ import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
 import { reminderClaimsMigration } from './migrations/003-reminder-claims.ts';
 import { limitCountersMigration } from './migrations/004-limit-counters.ts';
+import { calendarFeedsMigration } from './migrations/007-calendar-feeds.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -11,6 +12,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '002-events-team-end': eventsTeamEndMigration,
     '003-reminder-claims': reminderClaimsMigration,
     '004-limit-counters': limitCountersMigration,
+    '007-calendar-feeds': calendarFeedsMigration,
   };
 }
 

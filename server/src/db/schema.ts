@@ -131,6 +131,27 @@ export interface LimitCountersTable {
   hits: number;
 }
 
+export interface CalendarFeedsTable {
+  member_id: number;
+  /** Random; the address secret is made from it with the server's key and never stored. */
+  nonce: string;
+  token_hash: string;
+  created_at: string;
+}
+
+/** A deleted event, kept for 30 days so that subscribed calendars learn it is cancelled. */
+export interface EventTombstonesTable {
+  event_id: number;
+  team_id: number;
+  name: string;
+  start_time: string;
+  end_time: string;
+  timezone: string;
+  location: string;
+  category_id: number | null;
+  deleted_at: string;
+}
+
 export interface Database {
   id_sequence: IdSequenceTable;
   members: MembersTable;
@@ -144,6 +165,8 @@ export interface Database {
   participation_log: ParticipationLogTable;
   mail_tokens: MailTokensTable;
   limit_counters: LimitCountersTable;
+  calendar_feeds: CalendarFeedsTable;
+  event_tombstones: EventTombstonesTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,13 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
-import { limitedPasswordCheck } from '../auth/credentials.ts';
+import { limitedPasswordCheck } from './credentials.ts';
 import { hashPassword } from '../auth/password.ts';
-import { AppError } from '../http/app-error.ts';
+import { refused } from './errors.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
-import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import {
+  findMembership,
+  insertMembership,
+  lockMembership,
+  updateMembership,
+} from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
 import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
@@ -17,6 +22,7 @@ import {
   LINK_HOURS,
   linkUrl,
 } from './mail-links.ts';
+import { membershipRow } from './memberships.ts';
 
 /** Paths of the backend's own pages that mailed links open. */
 export const PAGE_PATHS = {
@@ -25,8 +31,8 @@ export const PAGE_PATHS = {
   setup: '/setup-account',
 } as const;
 
-export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
-export const invitationWithdrawn = () => new AppError(400, 'ERROR.INVITATION.WITHDRAWN');
+export const linkInvalid = () => refused('ERROR.LINK.INVALID');
+export const invitationWithdrawn = () => refused('ERROR.INVITATION.WITHDRAWN');
 
 export async function createUnconfirmedMember(
   ctx: AppContext,
@@ -61,7 +67,7 @@ export async function joinAsMember(
   memberId: number,
 ): Promise<void> {
   const now = ctx.clock.now().toISOString();
-  const existing = await findMembership(db, teamId, memberId);
+  const existing = await lockMembership(db, teamId, memberId, ctx.dialect === 'postgres');
   if (existing) {
     await updateMembership(db, existing.id, {
       is_member: 1,
@@ -70,18 +76,10 @@ export async function joinAsMember(
     });
     return;
   }
-  await insertMembership(db, {
-    team_id: teamId,
-    member_id: memberId,
-    is_member: 1,
-    accepted: 1,
-    accepted_at: now,
-    active: 1,
-    send_reminder: 1,
-    admin_id: null,
-    invited_at: null,
-    created_at: now,
-  });
+  await insertMembership(
+    db,
+    membershipRow(teamId, memberId, now, { member: true, adminId: null, invited: false }),
+  );
 }
 
 export async function sendActivationLink(
@@ -165,6 +163,8 @@ export interface LinkInfo {
   teamName: string | null;
   /** The person still has to choose names and a password. */
   needsSetup: boolean;
+  /** The link names a team whose invitation was withdrawn meanwhile: it joins nothing. */
+  withdrawn: boolean;
 }
 
 export async function describeLink(
@@ -177,6 +177,10 @@ export async function describeLink(
   const member = await findMemberById(ctx.db, token.member_id);
   if (!member) throw linkInvalid();
   const team = token.team_id ? await findTeam(ctx.db, token.team_id) : undefined;
+  const withdrawn =
+    token.purpose !== 'activate' &&
+    team !== undefined &&
+    (await findMembership(ctx.db, team.id, member.id))?.is_member !== 1;
   return {
     purpose: token.purpose as TokenPurpose,
     email: member.email,
@@ -186,6 +190,7 @@ export async function describeLink(
     teamId: team?.id ?? null,
     teamName: team?.name ?? null,
     needsSetup: token.purpose === 'setup',
+    withdrawn,
   };
 }
 
@@ -235,7 +240,7 @@ export async function activateAccount(
     password,
     member.password_hash,
   );
-  if (!valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+  if (!valid) throw refused('ERROR.INVALID.CREDENTIALS');
   return useLink(ctx, raw, ['activate']);
 }
 
@@ -247,7 +252,7 @@ async function useLink(
 ): Promise<RedeemResult> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
-  if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
+  if (token.purpose === 'setup' && !setup) throw refused('ERROR.VALIDATION', 'password');
   const passwordHash =
     token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
   const info = await describeLink(ctx, raw, purposes);
@@ -270,7 +275,12 @@ async function useLink(
         joined = true;
       } else {
         // An invitation is accepted only while it still stands (not withdrawn meanwhile).
-        const membership = await findMembership(trx, token.team_id, token.member_id);
+        const membership = await lockMembership(
+          trx,
+          token.team_id,
+          token.member_id,
+          ctx.dialect === 'postgres',
+        );
         if (membership && membership.is_member === 1) {
           await joinAsMember(ctx, trx, token.team_id, token.member_id);
           joined = true;

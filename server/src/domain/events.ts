@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { EventRow, EventsTable } from '../db/schema.ts';
-import { notFound } from '../http/app-error.ts';
+import { notFound } from './errors.ts';
 import {
   deleteEvents,
   deleteSeriesIfEmpty,
@@ -153,7 +153,7 @@ export async function updateSeriesFrom(
       toDelete.push(...upcoming.map((e) => e.id));
       newDates = seriesDates(p.date, period, lastDate);
     }
-    await deleteEvents(trx, toDelete);
+    await deleteEvents(trx, toDelete, nowIso);
     const rows: Insertable<EventsTable>[] = newDates
       .map((date) => ({
         team_id: event.team_id,
@@ -171,7 +171,7 @@ export async function updateSeriesFrom(
 
 export async function deleteSingleEvent(ctx: AppContext, event: EventRow): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    await deleteEvents(trx, [event.id]);
+    await deleteEvents(trx, [event.id], ctx.clock.now().toISOString());
     if (event.series_id !== null) await deleteSeriesIfEmpty(trx, event.series_id);
   });
 }
@@ -186,7 +186,7 @@ export async function deleteSeriesFrom(ctx: AppContext, event: EventRow): Promis
   return ctx.db.transaction().execute(async (trx) => {
     const all = await seriesEvents(trx, event.series_id!);
     const upcoming = all.filter((e) => e.start_time > nowIso).map((e) => e.id);
-    await deleteEvents(trx, upcoming);
+    await deleteEvents(trx, upcoming, nowIso);
     await deleteSeriesIfEmpty(trx, event.series_id!);
     return upcoming.length;
   });

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { AppError } from '../http/app-error.ts';
+import { tooMany } from './errors.ts';
 import {
   addToCounter,
   deleteCounter,
@@ -45,8 +45,16 @@ export async function spend(ctx: AppContext, budgets: Budget[], amount = 1): Pro
     counted.push(budget);
     if (hits > budget.max) {
       for (const done of counted) await takeFromCounter(ctx.db, done.key, done.amount ?? amount);
-      throw new AppError(429, budget.code);
+      throw tooMany(budget.code);
     }
+  }
+}
+
+/** Takes back what `spend` counted for work that did not happen (a mail not sent). */
+export async function giveBack(ctx: AppContext, budgets: Budget[], amount = 1): Promise<void> {
+  for (const budget of budgets) {
+    const n = budget.amount ?? amount;
+    if (n > 0) await takeFromCounter(ctx.db, budget.key, n);
   }
 }
 

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
-import { lockEvent } from '../repositories/events.ts';
+import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
+import { lockEvent, teamOfEvent } from '../repositories/events.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
-import { findMembership } from '../repositories/memberships.ts';
+import { lockMemberships } from '../repositories/memberships.ts';
 import {
   countsForEvents,
   findParticipation,
@@ -12,6 +12,7 @@ import {
   upsertParticipation,
 } from '../repositories/participations.ts';
 import { findTeam } from '../repositories/teams.ts';
+import { trimInvisible } from '../text/visible-text.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -45,23 +46,35 @@ export async function changeParticipation(
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
   const now = ctx.clock.now().toISOString();
+  const postgres = ctx.dialect === 'postgres';
   return ctx.db.transaction().execute(async (trx) => {
-    const event = await lockEvent(trx, req.eventId, ctx.dialect === 'postgres');
+    // The places first, then the event (see lockMemberships): a deactivation or removal
+    // waits for this change, or this change sees it.
+    const teamId = await teamOfEvent(trx, req.eventId);
+    if (teamId === undefined) throw notFound('ERROR.EVENT.NOT.FOUND');
+    const places = await lockMemberships(
+      trx,
+      teamId,
+      [...new Set([req.byMemberId, req.memberId])],
+      postgres,
+    );
+    const event = await lockEvent(trx, req.eventId, postgres);
     if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
     const team = (await findTeam(trx, event.team_id))!;
-    const by = await findMembership(trx, event.team_id, req.byMemberId);
+    const by = places.find((p) => p.member_id === req.byMemberId);
     if (req.asAdmin) {
       if (!by || by.admin_id === null) throw forbidden();
     } else {
       if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= now) throw new AppError(400, 'ERROR.EVENT.ENDED');
+      if (event.end_time <= now) throw refused('ERROR.EVENT.ENDED');
     }
-    const target =
-      req.memberId === req.byMemberId ? by : await findMembership(trx, event.team_id, req.memberId);
+    const target = places.find((p) => p.member_id === req.memberId);
     if (!countsForEvent(target, event)) {
       throw notFound('ERROR.MEMBER.NOT.FOUND');
     }
-    const reason = req.reason !== null && req.reason.trim() !== '' ? req.reason : null;
+    // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
+    // one that can be read is kept as written.
+    const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
     if (
       !req.asAdmin &&
       req.action === 'cancel' &&
@@ -78,7 +91,7 @@ export async function changeParticipation(
     const willBeIn = req.action === 'participate';
     if (!wasIn && willBeIn) {
       if (event.max_critical_value !== null && count >= event.max_critical_value) {
-        throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+        throw conflict('ERROR.MAX.PARTICIPANTS');
       }
       count += 1;
     } else if (wasIn && !willBeIn) {

@@ -86,3 +86,25 @@ export function isInstantInWindow(time: number): boolean {
     time < (dayNumber(LAST_DATE) + 1) * DAY_MS
   );
 }
+
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|([+-])(\d{2}):(\d{2})))?$/;
+
+/**
+ * Milliseconds of an ISO 8601 instant written in full (yyyy-MM-dd, optionally followed by
+ * THH:mm[:ss[.fff]] and Z or ±HH:mm; a bare day is its UTC midnight), or null for any
+ * other form and for a day or time that does not exist (2027-02-30, 24:00, +25:00).
+ */
+export function parseIsoInstant(text: string): number | null {
+  const m = ISO_INSTANT.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, sec = '00', fraction = '0', zone, sign, oh = '00', om = '00'] = m;
+  // A time of day says which zone it is in; a bare day is taken as UTC.
+  if (!isValidDate(`${y}-${mo}-${d}`) || (h !== undefined && zone === undefined)) return null;
+  if (Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(sec) > 59) return null;
+  if (Number(oh) > 23 || Number(om) > 59) return null;
+  const offset = (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) * 60_000;
+  // Checked in full above, this form reads the same on every platform.
+  const ms = fraction.padEnd(3, '0').slice(0, 3);
+  return Date.parse(`${y}-${mo}-${d}T${h ?? '00'}:${mi ?? '00'}:${sec}.${ms}Z`) - offset;
+}

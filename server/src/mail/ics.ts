@@ -4,17 +4,26 @@ function stamp(iso: string): string {
   return iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 }
 
-/** Text values escaped as RFC 5545 wants (backslash, semicolon, comma, newline). */
-function escapeText(value: string): string {
+/** Every way text breaks a line: CR LF, CR, LF, vertical tab, form feed, NEL, LS, PS. */
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+/** The other controls, which a calendar text may not hold (tab is allowed). */
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
+
+/**
+ * A text value as RFC 5545 wants it: backslash, semicolon and comma escaped, every line
+ * break as `\n`, so that no text can end its line and start a property of its own.
+ */
+export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r?\n/g, '\\n');
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, '');
 }
 
 /** Lines longer than 75 octets are folded. */
-function fold(line: string): string {
+export function fold(line: string): string {
   const bytes = Buffer.from(line, 'utf8');
   if (bytes.length <= 75) return line;
   const parts: string[] = [];
@@ -30,15 +39,19 @@ function fold(line: string): string {
   return parts.join('\r\n ');
 }
 
+/** The event's identity in every calendar file the backend makes (reminders and subscriptions). */
+export function eventUid(eventId: number, publicUrl: string): string {
+  return `event-${eventId}@${new URL(publicUrl).hostname || 'nuvelo'}`;
+}
+
 export function eventCalendar(event: ReminderEvent, teamName: string, publicUrl: string): string {
-  const host = new URL(publicUrl).hostname || 'nuvelo';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Nuvelo//Events//EN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:event-${event.id}@${host}`,
+    `UID:${eventUid(event.id, publicUrl)}`,
     `DTSTAMP:${stamp(new Date().toISOString())}`,
     `DTSTART:${stamp(event.start_time)}`,
     `DTEND:${stamp(event.end_time)}`,

@@ -107,13 +107,51 @@ export async function updateEvent(
   await db.updateTable('events').set(patch).where('id', '=', id).execute();
 }
 
-export async function deleteEvents(db: Kysely<Database>, ids: number[]): Promise<void> {
+/** How long calendars are told of a deleted event. */
+export const TOMBSTONE_DAYS = 30;
+
+/** Deletes the events and keeps a tombstone of each, from which calendars learn of it. */
+export async function deleteEvents(
+  db: Kysely<Database>,
+  ids: number[],
+  deletedAt: string,
+): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
     await db
-      .deleteFrom('events')
-      .where('id', 'in', ids.slice(i, i + 500))
+      .insertInto('event_tombstones')
+      .columns([
+        'event_id',
+        'team_id',
+        'name',
+        'start_time',
+        'end_time',
+        'timezone',
+        'location',
+        'category_id',
+        'deleted_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('events')
+          .select([
+            'id',
+            'team_id',
+            'name',
+            'start_time',
+            'end_time',
+            'timezone',
+            'location',
+            'category_id',
+            eb.val(deletedAt).as('deleted_at'),
+          ])
+          .where('id', 'in', chunk),
+      )
       .execute();
+    await db.deleteFrom('events').where('id', 'in', chunk).execute();
   }
+  const forgetBefore = new Date(Date.parse(deletedAt) - TOMBSTONE_DAYS * 86_400_000).toISOString();
+  await db.deleteFrom('event_tombstones').where('deleted_at', '<', forgetBefore).execute();
 }
 
 export function seriesEvents(db: Kysely<Database>, seriesId: number) {
@@ -159,13 +197,26 @@ export async function deleteSeriesIfEmpty(db: Kysely<Database>, id: number): Pro
   if (!left) await db.deleteFrom('series').where('id', '=', id).execute();
 }
 
-/** Locks the event row for the rest of the transaction (PostgreSQL; SQLite serialises writers). */
+/** The team of the event; an event never moves to another team. */
+export async function teamOfEvent(db: Kysely<Database>, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('events')
+    .select('team_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.team_id;
+}
+
+/**
+ * Locks the event row for the rest of the transaction (PostgreSQL; SQLite serialises
+ * writers). The key stays, so rows that refer to the event are written meanwhile.
+ */
 export async function lockEvent(
   db: Kysely<Database>,
   id: number,
   postgres: boolean,
 ): Promise<EventRow | undefined> {
   let query = db.selectFrom('events').selectAll().where('id', '=', id);
-  if (postgres) query = query.forUpdate();
+  if (postgres) query = query.forNoKeyUpdate();
   return query.executeTakeFirst();
 }

@@ -14,6 +14,54 @@ export function findMembership(
     .executeTakeFirst();
 }
 
+/*
+ * Lock order of every write that reads a place's state: the team row (role changes that
+ * count admins), then the places in id order, then event rows. A participation change locks
+ * the places it reads before the event, and every change of a place locks it before it
+ * writes; so no place changes between a participation change's check and its commit, and no
+ * answer slips in after a reset of the answers.
+ */
+
+/** The people's places in the team, locked for the rest of the transaction (PostgreSQL; SQLite serialises writers). */
+export function lockMemberships(
+  db: Kysely<Database>,
+  teamId: number,
+  memberIds: number[],
+  postgres: boolean,
+): Promise<MembershipRow[]> {
+  const query = db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .where('member_id', 'in', memberIds)
+    .orderBy('id');
+  return (postgres ? query.forUpdate() : query).execute();
+}
+
+/** One person's place in the team, locked (see `lockMemberships`). */
+export async function lockMembership(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+  postgres: boolean,
+): Promise<MembershipRow | undefined> {
+  return (await lockMemberships(db, teamId, [memberId], postgres))[0];
+}
+
+/** Every place of the person, locked (the account goes). */
+export function lockPlacesOf(
+  db: Kysely<Database>,
+  memberId: number,
+  postgres: boolean,
+): Promise<MembershipRow[]> {
+  const query = db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id');
+  return (postgres ? query.forUpdate() : query).execute();
+}
+
 export function findMembershipByAdminId(
   db: Kysely<Database>,
   adminId: number,

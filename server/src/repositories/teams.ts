@@ -46,8 +46,11 @@ export async function deleteTeam(db: Kysely<Database>, id: number): Promise<void
   await db.deleteFrom('teams').where('id', '=', id).execute();
 }
 
-/** Serialises role changes of one team for the rest of the transaction (PostgreSQL). */
+/**
+ * Serialises role changes of one team for the rest of the transaction (PostgreSQL). Not a
+ * full update lock: writes that only refer to the team (an answer's log entry) go on.
+ */
 export async function lockTeam(db: Kysely<Database>, id: number, postgres: boolean): Promise<void> {
   if (!postgres) return;
-  await db.selectFrom('teams').select('id').where('id', '=', id).forUpdate().execute();
+  await db.selectFrom('teams').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }

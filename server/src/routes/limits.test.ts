@@ -255,6 +255,28 @@ describe('mail budgets', () => {
     expect((await batch(2, 'third')).status).toBe(200);
   });
 
+  it('spend nothing for invitations of someone already in the team', async () => {
+    t.clock.advance(3_600_001);
+    const { admin: other, teamId: otherTeam, members } = await teamWith(t, 'Full Team', 1);
+    const invite = () =>
+      t.call('POST', '/service/teammembers/create', {
+        token: other.token,
+        body: { teamId: otherTeam, emails: [members[0]!.email, other.email] },
+      });
+    for (let i = 0; i < 4; i++) {
+      const res = await invite();
+      expect(res.body.data).toEqual({ invited: 0, alreadyMembers: [members[0]!.email] });
+    }
+    // Their own reset asks still find the whole budget.
+    for (let i = 0; i < 3; i++) {
+      const reset = await t.call('POST', '/service/recovery/reset-password', {
+        body: { email: members[0]!.email },
+      });
+      expect(reset.status).toBe(200);
+    }
+    expect(mailsTo(members[0]!.email)).toBe(3);
+  });
+
   it('hold activation and reset mails to one address to the budget, known or not', async () => {
     for (const email of ['nobody@example.org', admin.email]) {
       const answers = [];
@@ -266,5 +288,36 @@ describe('mail budgets', () => {
       expect(answers).toEqual([200, 200, 200, 429]);
     }
     expect(mailsTo(admin.email)).toBe(3);
+  });
+});
+
+describe.each(['1', '10.0.0.1', '10.0.0.0/24'])('behind one proxy (TRUST_PROXY=%s)', (trust) => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await createTestApp({ TRUST_PROXY: trust, RATE_LIMIT_PER_MINUTE: '3' });
+  });
+  afterAll(() => t.close());
+
+  /** A request as the proxy at 10.0.0.1 forwards it: what the client sent, then its address. */
+  const via = (client: string, claimed?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/service/public/member/check',
+      remoteAddress: '10.0.0.1',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': claimed ? `${claimed}, ${client}` : client,
+      },
+      payload: { email: 'someone@example.org' },
+    });
+
+  it('counts the address the proxy saw, whatever the client claims before it', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await via('203.0.113.7', `198.51.100.${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // Another client behind the same proxy has its own count.
+    expect((await via('203.0.113.8')).statusCode).toBe(200);
   });
 });

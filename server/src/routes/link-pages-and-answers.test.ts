@@ -33,11 +33,21 @@ describe('invitation pages, caching and recovery answers', () => {
       token: admin.token,
     });
 
+    const token = link.searchParams.get('t')!;
+    // Its page offers nothing to accept, and the check says so too.
+    const shown = await t.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect(shown.statusCode).toBe(410);
+    expect(shown.body).toContain('was withdrawn');
+    expect(shown.body).not.toContain('Accept invitation');
+    const check = await t.call('POST', '/service/activation/check', { body: { token } });
+    expect(check.body).toEqual({ statusCode: 400, message: 'ERROR.INVITATION.WITHDRAWN' });
+
     const page = await t.app.inject({
       method: 'POST',
       url: '/accept-invitation',
-      ...form({ t: link.searchParams.get('t')! }),
+      ...form({ t: token }),
     });
+    expect(page.statusCode).toBe(410);
     expect(page.body).not.toContain('You are now a member');
     expect(page.body).toContain('was withdrawn');
     const teams = (await t.call('GET', '/service/teams', { token: guest.token })).body.data;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLinkToken } from '../domain/mail-links.ts';
 import type { TokenPurpose } from '../repositories/mail-tokens.ts';
-import { createMember, createTeam } from '../seed/records.ts';
+import { addToTeam, createMember, createTeam } from '../seed/records.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 // The three mailed-link pages share their handling; each must hold to its own kind of link.
@@ -21,6 +21,8 @@ describe('mailed-link pages', () => {
     const db = t.database.db;
     memberId = await createMember(db, { email: 'linda@example.org', lang: 'de' });
     teamId = await createTeam(db, 'Ruderclub', await createMember(db, { email: 'a@example.org' }));
+    // Invited and not yet accepted: the invitation stands.
+    await addToTeam(db, teamId, memberId, { accepted: false });
   });
   afterAll(() => t.close());
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import { checkCredentials } from '../domain/credentials.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -11,9 +11,10 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
-import { isPlainAddress } from '../domain/address.ts';
+import { isPlainAddress } from '../text/address.ts';
 import { mailsTo, spend } from '../domain/limits.ts';
-import { AppError } from '../http/app-error.ts';
+import { DomainError } from '../domain/errors.ts';
+import { statusOf } from '../http/error-handler.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
 import { langOf, type Lang } from '../mail/texts.ts';
@@ -84,9 +85,9 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       },
     );
 
-    pages.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    pages.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
       const t = pageTexts.en;
-      const status = error instanceof AppError ? error.statusCode : (error.statusCode ?? 500);
+      const status = statusOf(error);
       if (status === 429)
         return send(reply, 429, 'en', t.invalidTitle, html`<p class="error">${t.tooMany}</p>`);
       if (status >= 500) request.log.error({ err: { message: error.message } }, 'page failed');
@@ -189,7 +190,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         try {
           await activateAccount(ctx, clientAddress, token, password);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVALID.CREDENTIALS'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVALID.CREDENTIALS'))
             throw error;
           return again(t.activateWrongPassword);
         }
@@ -201,27 +202,33 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       },
     });
 
+    const withdrawnPage = (t: PageTexts, info: LinkInfo): PageView => ({
+      status: 410,
+      title: t.inviteTitle(info.teamName!),
+      content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
+        ${openApp(t)}`,
+    });
+
     linkPage({
       path: '/accept-invitation',
       purpose: 'invite',
       accepts: (info) => !!info.teamName,
-      show: (t, info, token) => ({
-        title: t.inviteTitle(info.teamName!),
-        content: html`<p>${t.inviteIntro(info.email)}</p>
-          ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
-      }),
+      show: (t, info, token) =>
+        info.withdrawn
+          ? withdrawnPage(t, info)
+          : {
+              title: t.inviteTitle(info.teamName!),
+              content: html`<p>${t.inviteIntro(info.email)}</p>
+                ${tokenForm('/accept-invitation', token, t.inviteButton)}`,
+            },
       async submit(t, info, token) {
+        if (info.withdrawn) return withdrawnPage(t, info);
         try {
           await redeemLink(ctx, token, ['invite']);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
             throw error;
-          return {
-            status: 410,
-            title: t.inviteTitle(info.teamName!),
-            content: html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>
-              ${openApp(t)}`,
-          };
+          return withdrawnPage(t, info);
         }
         return {
           title: t.inviteTitle(info.teamName!),
@@ -232,7 +239,11 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     });
 
     function setupForm(t: PageTexts, info: LinkInfo, token: string, form: Form, error?: string) {
-      return html`<p>${t.setupIntro(info.email, info.teamName)}</p>
+      // Withdrawn meanwhile: the account can still be set up, without joining the team.
+      return html`${
+          info.withdrawn ? html`<p class="error">${t.invitationWithdrawn(info.teamName!)}</p>` : ''
+        }
+        <p>${t.setupIntro(info.email, info.withdrawn ? null : info.teamName)}</p>
         ${error ? html`<p class="error">${error}</p>` : ''}
         ${tokenForm(
           '/setup-account',

@@ -48,11 +48,20 @@ describe('participation', () => {
       .body.data;
     expect(before).toMatchObject({ participation: 51, myParticipation: true, present: 51 });
 
-    const noReason = await change(members[0]!, eventId!, 'cancel');
-    expect(noReason.body).toMatchObject({
-      statusCode: 400,
-      message: 'ERROR.CANCELLATION.REASON.REQUIRED',
-    });
+    // No reason, or one nobody can read, is refused.
+    for (const cancellationReason of [
+      undefined,
+      ' \u3000\u00a0',
+      '\u200b',
+      '\u202e\u2066',
+      '\ufeff\u2800',
+    ]) {
+      const noReason = await change(members[0]!, eventId!, 'cancel', { cancellationReason });
+      expect(noReason.body).toMatchObject({
+        statusCode: 400,
+        message: 'ERROR.CANCELLATION.REASON.REQUIRED',
+      });
+    }
     const res = await change(members[0]!, eventId!, 'cancel', { cancellationReason: '  ill ' });
     expect(res.body.data).toEqual({
       eventId,

@@ -49,6 +49,23 @@ describe('password recovery', () => {
     ).toBe(400);
   });
 
+  it('retires an open reset link when the password is changed', async () => {
+    const p = await person(t, 'changed@example.org');
+    await request(p.email);
+    const hash = new URL(latestMailTo(t.dataDir, p.email)!.links[0]!).searchParams.get('h')!;
+    const changed = await t.call('PUT', '/service/member/change_password', {
+      token: p.token,
+      body: { password: PASSWORD, newPassword: 'changed12' },
+    });
+    expect(changed.status).toBe(200);
+    // Whoever read the older mail cannot set the password back.
+    const set = await t.call('POST', '/service/recovery/setpassword', {
+      body: { hash, password: 'stolen123' },
+    });
+    expect(set.body).toEqual({ statusCode: 400, message: 'ERROR.LINK.INVALID' });
+    await t.login(p.email, 'changed12');
+  });
+
   it('lets a reset link expire after two hours', async () => {
     await person(t, 'slow@example.org');
     await request('slow@example.org');

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import { checkCredentials } from '../domain/credentials.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
   createUnconfirmedMember,
   describeLink,
+  invitationWithdrawn,
   redeemLink,
   sendActivationChoosingPassword,
   sendActivationLink,
@@ -14,7 +15,7 @@ import {
 import { clearFailedChecks, mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
-import { AppError, invalid } from '../http/app-error.ts';
+import { invalid, refused } from '../domain/errors.ts';
 import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
 import { findMemberById, findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
@@ -78,8 +79,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       const check = await checkCredentials(ctx, request.ip, b.email, b.password);
       if (check.member) {
         // A known address adds a team to its account; one still waiting says so first.
-        if (!check.member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
-        if (check.outcome !== 'valid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+        if (!check.member.confirmed) throw refused('ERROR.MAIL.NOT.CONFIRMED');
+        if (check.outcome !== 'valid') throw refused('ERROR.INVALID.CREDENTIALS');
         const teamId = await createTeamWithAdmin(
           ctx,
           check.member.id,
@@ -120,8 +121,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
       const member = await findMemberByEmail(ctx.db, request.body.email);
-      if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
-      if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
+      if (!member) throw refused('ERROR.MAIL.NOT.EXIST');
+      if (member.confirmed) throw refused('ERROR.MAIL.CONFIRMED');
       await spend(ctx, [mailsTo(ctx, member.email)]);
       const pendingTeam = member.password_hash ? null : await latestPendingTeam(ctx.db, member.id);
       if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
@@ -136,12 +137,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     { config: publicRoute(ctx), schema: { body: tokenBody } },
     async (request) => {
       const info = await describeLink(ctx, request.body.token, ['activate', 'invite', 'setup']);
+      // A withdrawn invitation is no invitation; its set-up link still readies the account.
+      if (info.withdrawn && info.purpose === 'invite') throw invitationWithdrawn();
       return {
         data: {
           valid: true,
           purpose: info.purpose,
           email: info.email,
-          teamName: info.teamName,
+          teamName: info.withdrawn ? null : info.teamName,
           needsSetup: info.needsSetup,
         },
       };

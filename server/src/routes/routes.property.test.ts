@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvents } from '../seed/records.ts';
-import { teamWith } from '../testing/team-scenario.ts';
+import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 interface Schema {
@@ -79,6 +79,15 @@ const pathValues = fc.oneof(
   fc.constantFrom('0', '-1', '1'.repeat(16), '9'.repeat(15), '1e3', '%20', 'null'),
   fc.string({ maxLength: 20 }).map(encodeURIComponent),
 );
+
+/** Characters nobody sees: zero-width, joiners, bidirectional marks, fillers, odd spaces, controls. */
+const invisible = fc.constantFrom(
+  ...'\u200b\u200c\u200d\u2060\ufeff\u00ad\u034f\u061c\u180e\u200e\u200f',
+  ...'\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069\u115f\u1160\u3164\uffa0',
+  ...'\u2800\ufe0f\u00a0\u2002\u2009\u200a\u202f\u205f\u3000\u2028\u2029\u0085',
+  ...'\u0007\u001b\u007f\t\r\n ',
+);
+const unseen = fc.array(invisible, { minLength: 1, maxLength: 4 }).map((cs) => cs.join(''));
 
 function propertiesOf(schema: Schema | undefined): Record<string, Schema> {
   return schema?.properties ?? {};
@@ -220,4 +229,82 @@ describe('every service route under generated input', () => {
       { numRuns: 600, seed: Number(process.env['FUZZ_SEED'] ?? Date.now() % 2 ** 31) },
     );
   }, 30_000);
+});
+
+describe('addresses and reasons with characters nobody sees', () => {
+  let t: TestApp;
+  let admin: Person;
+  let member: Person;
+  let teamId: number;
+  let eventId: number;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    const team = await teamWith(t, 'Unseen Team', 1, { cancelWithReason: true });
+    ({ admin, teamId } = team);
+    member = team.members[0]!;
+    [eventId] = (await createEvents(t.database.db, teamId, { date: '2030-01-07', type: 0 })) as [
+      number,
+    ];
+  });
+  afterAll(() => t.close());
+
+  it('takes no address that holds one, on any route that takes an address', async () => {
+    const address = fc
+      .tuple(fc.constantFrom('ann@example.org', 'b.c+d@mail.example.org'), fc.nat(30), unseen)
+      .map(([plain, at, hidden]) => {
+        const i = at % (plain.length + 1);
+        return plain.slice(0, i) + hidden + plain.slice(i);
+      });
+    await fc.assert(
+      fc.asyncProperty(address, async (email) => {
+        const answers = await Promise.all([
+          t.call('POST', '/service/public/member/check', { body: { email } }),
+          t.call('POST', '/service/recovery/reset-password', { body: { email } }),
+          t.call('POST', '/service/register', {
+            body: {
+              teamName: 'T',
+              email,
+              password: 'secret123',
+              firstName: 'A',
+              lastName: 'B',
+              confirmTerms: true,
+            },
+          }),
+          t.call('POST', '/service/teammembers/create', {
+            token: admin.token,
+            body: { teamId, emails: [email] },
+          }),
+        ]);
+        for (const res of answers)
+          expect(res.body, JSON.stringify(email)).toMatchObject({
+            statusCode: 400,
+            field: expect.stringMatching(/^emails?(\.0)?$/),
+          });
+      }),
+      { numRuns: 60 },
+    );
+    const stored = await t.database.db.selectFrom('members').select('email').execute();
+    expect(stored.filter((m) => !/^[\x21-\x7e]+$/.test(m.email))).toEqual([]);
+  });
+
+  it('counts no reason made of them alone, and keeps one that can be read', async () => {
+    const cancel = (cancellationReason: string) =>
+      t.call('PUT', '/service/particips', {
+        token: member.token,
+        body: { eventId, action: 'cancel', cancellationReason },
+      });
+    await fc.assert(
+      fc.asyncProperty(unseen, unseen, async (before, after) => {
+        const none = await cancel(before + after);
+        expect(none.body, JSON.stringify(before + after)).toMatchObject({
+          statusCode: 400,
+          message: 'ERROR.CANCELLATION.REASON.REQUIRED',
+        });
+        const read = await cancel(`${before}ill${after}`);
+        expect(read.status, JSON.stringify(before + after)).toBe(200);
+      }),
+      { numRuns: 60 },
+    );
+  });
 });

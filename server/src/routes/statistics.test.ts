@@ -136,10 +136,21 @@ describe('statistics', () => {
     ]);
   });
 
-  it('refuses a malformed date naming it', async () => {
+  it.each([
+    'yesterday-ish',
+    '2027-02-30T00:00:00.000Z',
+    '2027-02-29',
+    '2027-13-01T00:00:00Z',
+    '2027-02-01T24:00:00Z',
+    '2027-02-01T10:00:00',
+    '2027-02-01 10:00:00Z',
+    'Feb 1, 2027',
+    '2027-02-01T10:00:00+25:00',
+    '0050-01-01T00:00:00Z',
+  ])('refuses the date %s naming it', async (dateFrom) => {
     const res = await t.call('POST', '/service/statistics/byteam', {
       token: admin.token,
-      body: { teamId, ...range, dateFrom: 'yesterday-ish' },
+      body: { teamId, ...range, dateFrom },
     });
     expect(res.body).toMatchObject({ statusCode: 400, field: 'dateFrom' });
   });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
-import { isInstantInWindow } from '../domain/time.ts';
-import { invalid, notFound } from '../http/app-error.ts';
+import { isInstantInWindow, parseIsoInstant } from '../domain/time.ts';
+import { invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
 import { holdsCountingPlace } from '../repositories/eligibility.ts';
@@ -37,8 +37,8 @@ interface FilterBody {
 }
 
 function instant(value: string, field: string): string {
-  const time = Date.parse(value);
-  if (!isInstantInWindow(time)) throw invalid(field);
+  const time = parseIsoInstant(value);
+  if (time === null || !isInstantInWindow(time)) throw invalid(field);
   return new Date(time).toISOString();
 }
 

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -96,7 +96,8 @@ describe('app-event-form', () => {
     >;
     isPast: EventsService['isPast'];
   };
-  let teams: Pick<TeamsService, 'selectedTeamId' | 'getTeamsTheUserIsAdminOf'> & {
+  let teams: Pick<TeamsService, 'selectTeam' | 'getTeamsTheUserIsAdminOf'> & {
+    selectedTeamId: WritableSignal<number | null | undefined>;
     getCategories: ReturnType<typeof vi.fn<(teamId: number) => Observable<Category[]>>>;
   };
   let alerts: {
@@ -115,7 +116,8 @@ describe('app-event-form', () => {
       isPast: EventsService.prototype.isPast,
     };
     teams = {
-      selectedTeamId: 12,
+      selectedTeamId: signal<number | null | undefined>(12),
+      selectTeam: (teamId) => teams.selectedTeamId.set(teamId),
       getTeamsTheUserIsAdminOf: () => TEAMS,
       getCategories: vi.fn(() => of(CATEGORIES)),
     };
@@ -301,7 +303,7 @@ describe('app-event-form', () => {
   });
 
   it('opened by address with no team chosen, offers the categories of the event’s own team', async () => {
-    teams.selectedTeamId = null;
+    teams.selectedTeamId.set(null);
     events.getEvent.mockReturnValue(of({ ...weeklySeries(), teamId: 33 }));
     await open('/event-form/77');
     expect(teams.getCategories).toHaveBeenCalledWith(33);
@@ -318,7 +320,7 @@ describe('app-event-form', () => {
     ]).toEqual([false, false, false]);
 
     await choose('.team-select', 14);
-    expect(teams.selectedTeamId).toBe(14);
+    expect(teams.selectedTeamId()).toBe(14);
     expect(teams.getCategories).toHaveBeenLastCalledWith(14);
     await pressSave();
     expect(events.updateEvent).not.toHaveBeenCalled();

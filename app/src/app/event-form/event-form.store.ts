@@ -70,7 +70,9 @@ export class EventFormStore {
     this.isCopyEvent.set(query.get('copy') === 'true');
     const team = query.get('selectedTeamId');
     const teamId = team === null || team === '' ? Number.NaN : Number(team);
-    this.selectedTeamId.set(Number.isFinite(teamId) ? teamId : (this.teams.selectedTeamId ?? null));
+    this.selectedTeamId.set(
+      Number.isFinite(teamId) ? teamId : (this.teams.selectedTeamId() ?? null),
+    );
   }
 
   /** Builds the form afresh: empty for a new event, from the stored one otherwise. */
@@ -95,7 +97,7 @@ export class EventFormStore {
     const teamId = Number(value);
     if (!Number.isFinite(teamId) || teamId === this.selectedTeamId()) return;
     this.selectedTeamId.set(teamId);
-    this.teams.selectedTeamId = teamId;
+    this.teams.selectTeam(teamId);
     // The old team's categories do not exist in the new one; names added here still do.
     const category = this.form()?.controls.category;
     if (category && !category.value.startsWith('new:')) category.setValue(NO_CATEGORY);

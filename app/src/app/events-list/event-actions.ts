@@ -6,13 +6,13 @@ import { EventsService } from '../core/events/events.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { BusyAction } from '../shared/busy-action';
-import type { EventDetailsResult } from './event-details/event-details.modal';
+import type { EventDetailsResult } from '../shared/event-details/event-details.modal';
 import { EventsListStore } from './events-list.store';
 
 type DeleteChoice = 'single' | 'series';
 
 // The details' code comes after the list's, fetched while the device idles.
-export const loadEventDetails = () => import('./event-details/event-details.modal');
+export const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
 /** What a row leads to: the event form, the details, and deleting the event or its series. */
 @Injectable()

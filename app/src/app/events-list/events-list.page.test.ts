@@ -7,6 +7,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
+import { TeamsFake } from '../../testing/teams-fake';
 import { Event, EventsPage } from '../core/events/event';
 import { EventsService, addCriticalValueFlags } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
@@ -58,29 +59,10 @@ function manyEvents(count: number): Event[] {
   return Array.from({ length: count }, (_, i) => anEvent({ name: `Event ${i + 1}` }));
 }
 
-/** The team service's load steps over a list the test sets. */
-class TeamsFake {
-  userTeams: Team[] | undefined;
-  selectedTeamId: number | null | undefined;
-  showAds = false;
-  serverTeams: Team[] = [];
+/** The team service's load steps over a list the test sets, with each team's categories. */
+class TeamsWithCategories extends TeamsFake {
   categories: Record<number, Category[]> = {};
-  getUserTeams = vi.fn(() =>
-    defer(() => {
-      this.userTeams = this.serverTeams;
-      if (!this.serverTeams.some((team) => team.id === this.selectedTeamId)) {
-        this.selectedTeamId = this.serverTeams[0]?.id ?? null;
-      }
-      return of(undefined);
-    }),
-  );
   getCategories = vi.fn((teamId: number) => of(this.categories[teamId] ?? []));
-  hasAdminRole(teamId: number): boolean {
-    return this.userTeams?.find((team) => team.id === teamId)?.admin ?? false;
-  }
-  hasMemberRole(teamId: number): boolean {
-    return this.userTeams?.find((team) => team.id === teamId)?.teamMember ?? false;
-  }
 }
 
 /** Pages over per-team lists the way the backend and the real service do. */
@@ -114,7 +96,7 @@ describe('app-events-list', () => {
   let fixture: ComponentFixture<EventsListPage>;
   let page: EventsListPage;
   let host: HTMLElement;
-  let teams: TeamsFake;
+  let teams: TeamsWithCategories;
   let events: EventsFake;
   let members: { getMembersCount: ReturnType<typeof vi.fn> };
   let alerts: { displayLocalizedAlert: ReturnType<typeof vi.fn> };
@@ -132,7 +114,7 @@ describe('app-events-list', () => {
 
   beforeEach(() => {
     nextId = 1;
-    teams = new TeamsFake();
+    teams = new TeamsWithCategories();
     teams.serverTeams = [aTeam(TEAM_A), aTeam(TEAM_B)];
     events = new EventsFake();
     members = { getMembersCount: vi.fn(() => of(5)) };
@@ -516,7 +498,7 @@ describe('app-events-list', () => {
       await open();
       choose('ion-item.filter-team ion-select', TEAM_B);
       await settle();
-      expect(teams.selectedTeamId).toBe(TEAM_B);
+      expect(teams.selectedTeamId()).toBe(TEAM_B);
       expect(events.getEvents).toHaveBeenLastCalledWith(TEAM_B, false, -1, { page: 1, limit: 20 });
       expect(teams.getCategories).toHaveBeenLastCalledWith(TEAM_B);
       expect(rowNames()).toEqual(['B event']);
@@ -576,7 +558,7 @@ describe('app-events-list', () => {
     });
 
     it('shows the banner only through the phone bridge of a phone', async () => {
-      teams.showAds = true;
+      teams.showAds.set(true);
       await open();
       expect(bridge.configureBanner).not.toHaveBeenCalled();
       expect(bridge.prepareBanner).not.toHaveBeenCalled();

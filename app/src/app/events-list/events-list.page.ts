@@ -160,7 +160,7 @@ export class EventsListPage {
   private async initEventsList(reset: boolean): Promise<void> {
     if (!(await this.store.load(reset))) return;
     this.closeSlidingItems();
-    if (this.teams.showAds) this.banner.showBanner();
+    if (this.teams.showAds()) this.banner.showBanner();
   }
 
   protected changeTeam(change: SelectCustomEvent<number>): void {

@@ -6,7 +6,6 @@ import { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
 import { UserService } from '../core/session/user.service';
-import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { EventRow, breaksCriticalValues, isToggleLocked } from './event-row';
 import { FirstPagePrompts } from './first-page-prompts';
@@ -36,8 +35,8 @@ export class EventsListStore {
   private readonly prompts = inject(FirstPagePrompts);
 
   readonly events = signal<Event[]>([]);
-  readonly userTeams = signal<Team[] | undefined>(undefined);
-  readonly selectedTeamId = signal<number | null | undefined>(undefined);
+  readonly userTeams = this.teams.userTeams;
+  readonly selectedTeamId = this.teams.selectedTeamId;
   readonly categoriesList = signal<CategoryEntry[] | undefined>(undefined);
   readonly selectedCategoryId = signal(ALL_CATEGORIES);
   readonly isPastEvents = signal(false);
@@ -92,9 +91,7 @@ export class EventsListStore {
       this.displaySpinner.set(false);
       return false;
     }
-    this.userTeams.set(this.teams.userTeams);
-    const teamId = this.teams.selectedTeamId;
-    this.selectedTeamId.set(teamId);
+    const teamId = this.selectedTeamId();
     if (teamId !== null && teamId !== undefined) {
       this.displaySpinner.set(true);
       this.updateReasonFlag();
@@ -114,8 +111,7 @@ export class EventsListStore {
   changeTeam(teamId: number): void {
     this.startOver();
     this.displaySpinner.set(true);
-    this.teams.selectedTeamId = teamId;
-    this.selectedTeamId.set(teamId);
+    this.teams.selectTeam(teamId);
     this.updateReasonFlag();
     this.updateRoles();
     this.updateCategories();
@@ -256,7 +252,7 @@ export class EventsListStore {
   }
 
   private updateReasonFlag(): void {
-    const team = this.userTeams()?.find((t) => t.id === this.selectedTeamId());
+    const team = this.teams.selectedTeam();
     if (team) this.isReasonReq.set(!!team.cancelWithReason);
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { MembersService } from '../core/members/members.service';
 import { TeamsService } from '../core/teams/teams.service';
-import { SetupPromptService, shouldShowSetupPrompt } from './setup-prompt';
+import { SetupPromptService, shouldShowSetupPrompt } from '../shared/setup-prompt';
 import { TimeZoneProposalService } from './time-zone-proposal';
 
 /** What the list tells the prompts about the first page it just showed. */

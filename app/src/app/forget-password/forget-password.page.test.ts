@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 
 import { textOf } from '../../testing/dom-text';
 import { provideTranslateTesting } from '../../testing/translate-testing';
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { ForgetPasswordPage } from './forget-password.page';
 
 function setup() {

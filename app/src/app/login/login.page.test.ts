@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 
 import { textOf } from '../../testing/dom-text';
 import { provideTranslateTesting } from '../../testing/translate-testing';
-import { AuthService, LoginCredentials, PublicAnswer } from './auth.service';
+import { AuthService, LoginCredentials, PublicAnswer } from '../core/session/auth.service';
 import { LoginPage } from './login.page';
 
 function setup() {

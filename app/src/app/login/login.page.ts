@@ -14,9 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AuthService } from '../core/session/auth.service';
 import { BusyAction } from '../shared/busy-action';
-import { AuthService } from './auth.service';
-import { NewPasswordField } from './new-password.field';
+import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
   selector: 'app-login',

@@ -11,7 +11,7 @@ import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
-import { ConfirmAlert } from './confirm-alert';
+import { ConfirmAlert } from '../shared/confirm-alert';
 import { DirectLinkInviteModal } from './direct-link-invite.modal';
 
 const TEAM: Team = {

@@ -28,7 +28,7 @@ import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
 import { BusyAction } from '../shared/busy-action';
-import { ConfirmAlert } from './confirm-alert';
+import { ConfirmAlert } from '../shared/confirm-alert';
 
 /** What the modal closes with from its back mark: its current copy of the team. */
 export interface DirectLinkResult {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
-import { isSetupTargetUrl } from '../events-list/setup-prompt';
+import { isSetupTargetUrl } from '../shared/setup-prompt';
 
 /** What the members list knows once the events count of a first page has arrived. */
 export interface EventsAndMembersState {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -64,7 +65,7 @@ describe('nv-member-details', () => {
       providers: [
         provideIonicAngular({}),
         provideTranslateTesting(),
-        { provide: TeamsService, useValue: { selectedTeamId: 3 } },
+        { provide: TeamsService, useValue: { selectedTeamId: signal(3) } },
         { provide: PhoneBridgeService, useValue: bridge },
         { provide: UserMessagesService, useValue: messages },
         { provide: ModalController, useValue: modals },

@@ -117,7 +117,7 @@ export class MemberDetailsModal implements OnInit {
         component: MemberDetailsPopover,
         componentProps: {
           member_details: member,
-          selectedTeamId: this.selectedTeamId,
+          selectedTeamId: this.selectedTeamId(),
           removed: () => void this.modals.dismiss(),
         },
         event,

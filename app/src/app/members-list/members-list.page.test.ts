@@ -8,19 +8,19 @@ import { defer, of } from 'rxjs';
 
 import { textOf, textsOf } from '../../testing/dom-text';
 import { provideTranslateTesting } from '../../testing/translate-testing';
+import { TeamsFake } from '../../testing/teams-fake';
 import { EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
 import { TeamMember } from '../core/members/member';
 import { membersFilter } from '../core/members/members-filter';
 import { MembersService } from '../core/members/members.service';
-import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import type {
   LocalizedAlertButton,
   LocalizedAlertOptions,
 } from '../core/texts/localized-alert-options';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
-import { ConfirmAlert } from './confirm-alert';
+import { ConfirmAlert } from '../shared/confirm-alert';
 import { MembersListPage } from './members-list.page';
 
 @Component({ template: '' })
@@ -47,6 +47,7 @@ describe('app-members-list', () => {
   let fixture: ComponentFixture<MembersListPage>;
   let host: HTMLElement;
   let admin: boolean;
+  let teams: TeamsFake;
   let served: TeamMember[];
   let eventsCount: number;
   let alerts: LocalizedAlertOptions[];
@@ -69,26 +70,7 @@ describe('app-members-list', () => {
       ),
       closeLast: () => closers.pop()?.(),
     };
-    const teams = {
-      userTeams: undefined as Team[] | undefined,
-      selectedTeamId: undefined as number | null | undefined,
-      getUserTeams: () =>
-        defer(() => {
-          teams.userTeams = [
-            {
-              id: 3,
-              name: 'Blue Birds',
-              admin,
-              teamMember: true,
-              acceptInvitation: true,
-              cancelWithReason: false,
-            },
-          ];
-          teams.selectedTeamId = 3;
-          return of(undefined);
-        }),
-      hasAdminRole: () => admin,
-    };
+    teams = new TeamsFake();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -140,6 +122,16 @@ describe('app-members-list', () => {
   }
 
   async function open(url = '/members-list'): Promise<void> {
+    teams.serverTeams = [
+      {
+        id: 3,
+        name: 'Blue Birds',
+        admin,
+        teamMember: true,
+        acceptInvitation: true,
+        cancelWithReason: false,
+      },
+    ];
     await TestBed.inject(Router).navigateByUrl(url);
     const translate = TestBed.inject(TranslateService);
     await new Promise<void>((done) => translate.use('en').subscribe(() => done()));

@@ -43,7 +43,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
 import { SearchTextDirective } from '../core/search/search-text.directive';
-import { ConfirmAlert } from './confirm-alert';
+import { ConfirmAlert } from '../shared/confirm-alert';
 import type { DirectLinkResult } from './direct-link-invite.modal';
 import {
   EventsAndMembersPromptService,

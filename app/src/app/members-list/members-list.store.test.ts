@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 
+import { TeamsFake } from '../../testing/teams-fake';
 import { EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
 import { MembersPage, TeamMember } from '../core/members/member';
@@ -50,27 +51,14 @@ interface PendingPage {
 describe('MembersListStore', () => {
   let store: MembersListStore;
   let pending: PendingPage[];
-  let teams: {
-    userTeams: Team[] | undefined;
-    selectedTeamId: number | null | undefined;
-    getUserTeams: () => Observable<void>;
-    hasAdminRole: (id: number) => boolean;
-  };
+  let teams: TeamsFake;
   let members: Record<string, ReturnType<typeof vi.fn>>;
   let events: { getEventsCount: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     pending = [];
-    teams = {
-      userTeams: undefined,
-      selectedTeamId: undefined,
-      getUserTeams: () => {
-        teams.userTeams = [team(TEAM_A, true), team(TEAM_B, false)];
-        teams.selectedTeamId = TEAM_A;
-        return of(undefined);
-      },
-      hasAdminRole: (id) => teams.userTeams?.find((t) => t.id === id)?.admin ?? false,
-    };
+    teams = new TeamsFake();
+    teams.serverTeams = [team(TEAM_A, true), team(TEAM_B, false)];
     members = {
       membersFilter: vi.fn(() => membersFilter()),
       getMembers: vi.fn((teamId: number, details: boolean, paging: PageRequest) => {
@@ -115,7 +103,7 @@ describe('MembersListStore', () => {
       answer(0, [member(10), member(11)], 2); // team A's late answer
       expect(shownIds()).toEqual([20]);
       expect(store.totalMembers()).toBe(1);
-      expect(teams.selectedTeamId).toBe(TEAM_B);
+      expect(teams.selectedTeamId()).toBe(TEAM_B);
     });
 
     it('drops a scroll answer that arrives after a reload began, but still ends its indicator', async () => {
@@ -292,9 +280,9 @@ describe('MembersListStore', () => {
 
   it('puts the direct-link copy of a team into the shared team list', async () => {
     await store.loadTeams();
-    const shared = teams.userTeams!;
+    const shared = teams.userTeams;
     store.replaceTeam({ ...team(TEAM_A, true), directlink: 'https://x.test/join/abc' });
-    expect(shared[0].directlink).toBe('https://x.test/join/abc');
+    expect(shared()?.[0].directlink).toBe('https://x.test/join/abc');
     expect(store.selectedTeam()?.directlink).toBe('https://x.test/join/abc');
   });
 });

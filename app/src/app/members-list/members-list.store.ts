@@ -30,8 +30,9 @@ export class MembersListStore {
   private readonly events = inject(EventsService);
   private readonly byName = this.membersService.membersFilter();
 
-  readonly userTeams = signal<Team[] | undefined>(undefined);
-  readonly selectedTeamId = signal<number | null | undefined>(undefined);
+  readonly userTeams = this.teams.userTeams;
+  readonly selectedTeamId = this.teams.selectedTeamId;
+  readonly selectedTeam = this.teams.selectedTeam;
   readonly isTeamAdmin = signal(false);
   /** The base of every search: the loaded members minus those taken out. */
   readonly membersList = signal<TeamMember[]>([]);
@@ -59,16 +60,14 @@ export class MembersListStore {
       this.displaySpinner.set(false);
       return false;
     }
-    this.userTeams.set(this.teams.userTeams);
-    const teamId = this.teams.selectedTeamId;
-    this.selectedTeamId.set(teamId);
+    const teamId = this.selectedTeamId();
     this.updateAdminFlag();
     this.displaySpinner.set(false);
     return teamId !== null && teamId !== undefined;
   }
 
   selectTeam(teamId: number): void {
-    this.selectedTeamId.set(teamId);
+    this.teams.selectTeam(teamId);
     this.load(true);
   }
 
@@ -91,7 +90,6 @@ export class MembersListStore {
       return;
     }
     const generation = this.generation;
-    this.teams.selectedTeamId = teamId;
     const details = this.userTeams()?.find((team) => team.id === teamId)?.admin ?? false;
     const paging = { page: this.selectedPage, limit: MEMBERS_PAGE_SIZE };
     this.membersService.getMembers(teamId, details, paging).subscribe({
@@ -179,15 +177,7 @@ export class MembersListStore {
 
   /** Puts the direct-link modal's copy of a team into the shared team list. */
   replaceTeam(team: Team): void {
-    const list = this.teams.userTeams;
-    const index = list?.findIndex((entry) => entry.id === team.id) ?? -1;
-    if (!list || index < 0) return;
-    list[index] = { ...team };
-    this.userTeams.set([...list]);
-  }
-
-  selectedTeam(): Team | undefined {
-    return this.userTeams()?.find((team) => team.id === this.selectedTeamId());
+    this.teams.replaceTeam(team);
   }
 
   private rebuild(reset: boolean, teamId: number, generation: number): void {

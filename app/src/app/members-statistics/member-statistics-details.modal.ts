@@ -145,6 +145,7 @@ export class MemberStatisticsDetailsModal implements OnInit {
         category === ALL ? null : Number(category),
         1,
         DETAILS_SIZE,
+        this.teamId,
       )
       .subscribe({
         next: (details) => {

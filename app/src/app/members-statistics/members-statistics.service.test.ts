@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { RequestCase, runRequestCase, setUpBackend } from '../../testing/backend-test-bed';
-import { TeamsService } from '../core/teams/teams.service';
 import { DateService } from './date.service';
 import { MembersStatisticsService } from './members-statistics.service';
 
@@ -15,7 +14,6 @@ describe('MembersStatisticsService', () => {
 
   beforeEach(() => {
     ({ backend } = setUpBackend());
-    TestBed.inject(TeamsService).selectedTeamId = 4;
     TestBed.inject(DateService).selectedDateRange = { dateFrom: FROM, dateTo: TO };
   });
 
@@ -32,8 +30,8 @@ describe('MembersStatisticsService', () => {
       options: undefined,
     },
     {
-      name: 'getMemberStatisticsDetails over the held range and the selected team',
-      call: (s) => s.getMemberStatisticsDetails('cancel', 8, null, 1, 100),
+      name: 'getMemberStatisticsDetails over the held range in the given team',
+      call: (s) => s.getMemberStatisticsDetails('cancel', 8, null, 1, 100, 4),
       method: 'POST',
       path: 'statistics/perteammember',
       body: {

@@ -3,7 +3,6 @@ import { Observable, map } from 'rxjs';
 
 import { HttpRequestsService } from '../core/http/http-requests.service';
 import { PageRequest, PagedResult } from '../core/http/http-types';
-import { TeamsService } from '../core/teams/teams.service';
 import { DateService } from './date.service';
 import {
   MemberStatistics,
@@ -18,7 +17,6 @@ import {
 export class MembersStatisticsService {
   private readonly http = inject(HttpRequestsService);
   private readonly dates = inject(DateService);
-  private readonly teams = inject(TeamsService);
 
   getMembersStatistics(
     filter: StatisticsFilter,
@@ -41,20 +39,21 @@ export class MembersStatisticsService {
       );
   }
 
-  /** Over the held range, in the app-wide selected team. */
+  /** Over the held range, in the team the screen shows. */
   getMemberStatisticsDetails(
     action: StatisticsAction,
     memberId: number,
     categoryId: number | null,
     page: number,
     size: number,
+    teamId: number | undefined,
   ): Observable<MemberStatisticsDetails> {
     const { dateFrom, dateTo } = this.dates.selectedDateRange;
     return this.http.httpPost<MemberStatisticsDetails>('statistics/perteammember', {
       action,
       dateFrom,
       dateTo,
-      teamId: this.teams.selectedTeamId,
+      teamId,
       memberId,
       categoryId,
       page,

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of } from 'rxjs';
 
@@ -35,7 +36,10 @@ function rows(count: number, from = 1): MemberStatistics[] {
 
 describe('MembersStatisticsStore', () => {
   let store: MembersStatisticsStore;
-  let teams: Partial<TeamsService> & { userTeams: Team[]; selectedTeamId: number | null };
+  const userTeams = [team(1, false), team(2, true), team(3, true)];
+  let teams: Partial<Omit<TeamsService, 'selectedTeamId'>> & {
+    selectedTeamId: WritableSignal<number | null | undefined>;
+  };
   let dates: { selectedDateRange: { dateFrom: Date; dateTo: Date } };
   let teamsAnswer: Observable<void>;
   let answers: {
@@ -49,11 +53,11 @@ describe('MembersStatisticsStore', () => {
     dates = { selectedDateRange: { dateFrom: new Date(0), dateTo: new Date(1) } };
     teamsAnswer = of(undefined);
     teams = {
-      userTeams: [team(1, false), team(2, true), team(3, true)],
-      selectedTeamId: 1,
+      selectedTeamId: signal<number | null | undefined>(1),
+      selectTeam: (teamId: number) => teams.selectedTeamId.set(teamId),
       getUserTeams: () => teamsAnswer,
-      getTeamsTheUserIsAdminOf: () => teams.userTeams.filter((t) => t.admin),
-      hasAdminRole: (id?: number | null) => teams.userTeams.some((t) => t.id === id && t.admin),
+      getTeamsTheUserIsAdminOf: () => userTeams.filter((t) => t.admin),
+      hasAdminRole: (id?: number | null) => userTeams.some((t) => t.id === id && t.admin),
       getCategories: () => of([]),
     };
     TestBed.configureTestingModule({
@@ -88,7 +92,7 @@ describe('MembersStatisticsStore', () => {
     store.init(() => undefined);
     expect(store.selectedTeamId()).toBe(2);
     expect(answers[0].filter.teamId).toBe(2);
-    expect(teams.selectedTeamId).toBe(2);
+    expect(teams.selectedTeamId()).toBe(2);
   });
 
   it('applies a range picked before the team list arrived to the first load', () => {

@@ -48,7 +48,7 @@ export class MembersStatisticsStore {
     this.teams.getUserTeams(true).subscribe({
       next: () => {
         this.teamsTheUserIsAdminOf.set(this.teams.getTeamsTheUserIsAdminOf());
-        const current = this.teams.selectedTeamId;
+        const current = this.teams.selectedTeamId();
         const teamId =
           current !== null && current !== undefined && this.teams.hasAdminRole(current)
             ? current
@@ -84,7 +84,7 @@ export class MembersStatisticsStore {
 
   /** Reads the team back after the details, which may have run in another selection. */
   reloadFromSelection(): void {
-    const teamId = this.teams.selectedTeamId;
+    const teamId = this.teams.selectedTeamId();
     if (typeof teamId === 'number') this.selectedTeamId.set(teamId);
     this.updateMembersStatistics(true);
   }
@@ -109,7 +109,7 @@ export class MembersStatisticsStore {
       done?.();
       return;
     }
-    this.teams.selectedTeamId = teamId;
+    this.teams.selectTeam(teamId);
     const category = this.categoryId();
     const { dateFrom, dateTo } = this.dates.selectedDateRange;
     this.statistics

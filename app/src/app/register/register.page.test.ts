@@ -9,7 +9,7 @@ import { textOf } from '../../testing/dom-text';
 import { provideTranslateTesting } from '../../testing/translate-testing';
 import type { MemberCheck } from '../core/members/member';
 import { MembersService } from '../core/members/members.service';
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { RegisterPage } from './register.page';
 import { RegisterService } from './register.service';
 

@@ -26,7 +26,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedTextModifierPipe } from '../core/texts/localized-text-modifier';
 import { textOrSelf } from '../core/texts/translation-lookup';
-import { NewPasswordField } from '../login/new-password.field';
+import { NewPasswordField } from '../shared/new-password.field';
 import {
   TEAM_NAME_MIN_LENGTH,
   createFirstStepForm,

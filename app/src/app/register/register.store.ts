@@ -3,7 +3,7 @@ import type { Observable, Observer } from 'rxjs';
 
 import { BusyAction } from '../shared/busy-action';
 import { MembersService } from '../core/members/members.service';
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { RegisterService } from './register.service';
 import { RegisterUserType, userTypeOfStatus } from './register-user-type';
 import type { RegistrationRecord } from './registration-record';

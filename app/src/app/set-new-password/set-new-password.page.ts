@@ -13,7 +13,7 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { EMPTY, switchMap } from 'rxjs';
 
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
-import { NewPasswordField } from '../login/new-password.field';
+import { NewPasswordField } from '../shared/new-password.field';
 import { SetNewPasswordStore } from './set-new-password.store';
 
 type ResetPasswordForm = FormGroup<{ password: FormControl<string | null> }>;

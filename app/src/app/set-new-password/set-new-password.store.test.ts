@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { SetNewPasswordStore } from './set-new-password.store';
 
 describe('SetNewPasswordStore', () => {

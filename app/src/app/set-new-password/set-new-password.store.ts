@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AuthService } from '../login/auth.service';
+import { AuthService } from '../core/session/auth.service';
 import { BusyAction } from '../shared/busy-action';
 
 export type CheckResetState = 'SUCCESS' | 'ERROR';

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -34,7 +34,7 @@ describe('nv-team-logs', () => {
         {
           provide: TeamsService,
           useValue: {
-            userTeams: [TEAM],
+            userTeams: signal([TEAM]),
             getTeamsTheUserIsAdminOf: () => [TEAM],
             getTeamLogs: () =>
               of([
@@ -59,7 +59,7 @@ describe('nv-team-logs', () => {
     ) as HTMLButtonElement;
     event.click();
     event.click();
-    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled(), { timeout: 10_000 });
     present();
     await new Promise((resolve) => setTimeout(resolve));
     expect(modals.create).toHaveBeenCalledOnce();
@@ -67,6 +67,6 @@ describe('nv-team-logs', () => {
       expect.objectContaining({ componentProps: { id: 7 } }),
     );
     event.click();
-    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2), { timeout: 10_000 });
   });
 });

@@ -19,7 +19,7 @@ import { textOrSelf } from '../core/texts/translation-lookup';
 import { BusyAction } from '../shared/busy-action';
 import { TeamLogsStore } from './team-logs.store';
 
-const loadEventDetails = () => import('../events-list/event-details/event-details.modal');
+const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
 @Component({
   selector: 'nv-team-logs',

@@ -49,9 +49,7 @@ describe('TeamLogsStore', () => {
         {
           provide: TeamsService,
           useValue: {
-            get userTeams() {
-              return userTeams;
-            },
+            userTeams: () => userTeams,
             getUserTeams: () => teamsAnswer,
             getTeamsTheUserIsAdminOf: () => (userTeams ?? []).filter((t) => t.admin),
             hasAdminRole: (id: number) => !!userTeams?.find((t) => t.id === id)?.admin,

@@ -26,7 +26,7 @@ export class TeamLogsStore {
    * screen loaded it; without an administered team nothing is sent.
    */
   init(): void {
-    if (this.teams.userTeams !== undefined) return this.showTeams();
+    if (this.teams.userTeams() !== undefined) return this.showTeams();
     this.loadingData.set(true);
     this.teams.getUserTeams().subscribe({
       next: () => this.showTeams(),

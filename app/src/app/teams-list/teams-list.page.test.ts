@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -24,7 +24,7 @@ describe('nv-teams-list', () => {
   it('stops its spinner when the list fails to load, and a pull to refresh shows the list', async () => {
     let answer = new Subject<void>();
     const teams = {
-      userTeams: undefined as Team[] | undefined,
+      userTeams: signal<Team[] | undefined>(undefined),
       getUserTeams: vi.fn(() => (answer = new Subject<void>())),
     };
     TestBed.configureTestingModule({
@@ -51,7 +51,7 @@ describe('nv-teams-list', () => {
     refresher.complete = complete;
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     expect(teams.getUserTeams).toHaveBeenCalledTimes(2);
-    teams.userTeams = [ROWING];
+    teams.userTeams.set([ROWING]);
     answer.next();
     await fixture.whenStable();
     expect(complete).toHaveBeenCalled();

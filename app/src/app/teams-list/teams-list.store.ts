@@ -33,7 +33,7 @@ export class TeamsListStore {
   }
 
   private updateTeamList(): void {
-    const all = this.teams.userTeams ?? [];
+    const all = this.teams.userTeams() ?? [];
     this.userTeams.set(all.filter(isListedTeam));
     this.pendingUserTeams.set(all.filter(isPendingTeam));
     this.displaySpinner.set(false);

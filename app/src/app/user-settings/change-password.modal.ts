@@ -19,8 +19,8 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { LoginStatusService } from '../core/session/login-status.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
-import { NewPasswordField } from '../login/new-password.field';
 import { BusyAction } from '../shared/busy-action';
+import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
   selector: 'nv-change-password',

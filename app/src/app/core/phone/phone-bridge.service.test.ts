@@ -5,7 +5,7 @@ import { NotAvailableError } from './not-available-error';
 import { PhoneBridgeService } from './phone-bridge.service';
 import { PHONE_PLATFORM, PHONE_PLUGINS, type PhonePlugins } from './phone-plugins';
 
-type Listener = () => void;
+type Listener = (event?: unknown) => void;
 
 function fakePlugins() {
   const listeners = new Map<string, Listener>();
@@ -131,17 +131,19 @@ describe('PhoneBridgeService in a desktop window', () => {
     );
   });
 
-  it('opens web and tel: addresses in a new window and refuses script addresses', async () => {
+  it('opens web, tel: and webcal: addresses in a new window and refuses script addresses', async () => {
     const { bridge } = setUp();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await bridge.openUrl('https://www.nuvelo.app/help');
     await bridge.openUrl('tel:+41791234567');
+    await bridge.openUrl('webcal://nuvelo.test/calendar/abc.ics');
     expect(open.mock.calls).toEqual([
       ['https://www.nuvelo.app/help', '_blank', 'noopener'],
       ['tel:+41791234567', '_blank', 'noopener'],
+      ['webcal://nuvelo.test/calendar/abc.ics', '_blank', 'noopener'],
     ]);
     await expect(bridge.openUrl('javascript:alert(1)')).rejects.toThrow();
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledTimes(3);
     open.mockRestore();
   });
 });
@@ -170,6 +172,15 @@ describe('PhoneBridgeService on a phone', () => {
     expect(backs).toHaveBeenCalledTimes(1);
     subscription.unsubscribe();
     await vi.waitFor(() => expect(listeners.has('backButton')).toBe(false));
+  });
+
+  it('reports the links the platform opens in the app by their address', async () => {
+    const { bridge, listeners } = setUp('ios');
+    const links: string[] = [];
+    bridge.appUrlOpen$.subscribe((url) => links.push(url));
+    await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+    listeners.get('appUrlOpen')?.({ url: 'https://app.nuvelo.app/reset-password?h=1' });
+    expect(links).toEqual(['https://app.nuvelo.app/reset-password?h=1']);
   });
 
   it('opens web pages in the system browser', async () => {

@@ -14,7 +14,7 @@ export interface ShareContent {
 }
 
 /** Schemes the client opens outside itself; anything else (javascript:, data:, ...) is refused. */
-const OPENABLE_URL = /^(https?:|tel:|mailto:)/i;
+const OPENABLE_URL = /^(https?:|tel:|mailto:|webcal:)/i;
 
 /**
  * The one facade over the phone's facilities.
@@ -64,6 +64,13 @@ export class PhoneBridgeService {
   readonly backButton$: Observable<void> = this.platform.isNativePlatform
     ? this.pluginEvents<void>((emit) =>
         this.plugins.app().then((app) => app.addListener('backButton', () => emit())),
+      )
+    : NEVER;
+
+  /** A link of the app's own host that the platform opened in the app (App Links, Universal Links). */
+  readonly appUrlOpen$: Observable<string> = this.platform.isNativePlatform
+    ? this.pluginEvents<string>((emit) =>
+        this.plugins.app().then((app) => app.addListener('appUrlOpen', (event) => emit(event.url))),
       )
     : NEVER;
 
@@ -161,7 +168,10 @@ export class PhoneBridgeService {
     await navigator.share({ title: content.subject, text: content.message, url: content.link });
   }
 
-  /** Opens a web address in the system browser (a new window on the desktop) or a tel: link. */
+  /**
+   * Opens a web address in the system browser (a new window on the desktop); a tel:, mailto: or
+   * webcal: link goes to the app the system has for it (webcal: offers a calendar subscription).
+   */
   async openUrl(url: string): Promise<void> {
     if (!OPENABLE_URL.test(url)) throw new Error(`Refusing to open "${url}"`);
     if (!this.platform.isNativePlatform) {

@@ -67,6 +67,7 @@ function setup(
       offline$,
       resume$,
       backButton$: EMPTY,
+      appUrlOpen$: EMPTY,
       ready: () => Promise.resolve(),
       appVersion: vi.fn(async () => (opts.version === undefined ? null : opts.version)),
       isAndroid: () => opts.android ?? false,

@@ -49,6 +49,7 @@ import { deploymentSettings } from '../settings/deployment-settings';
 import { TeamsService } from '../teams/teams.service';
 import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
+import { AppLinkNavigation } from './app-link-navigation';
 import { AppVersionCheck } from './app-version-check';
 import { compareVersion, isUpdateNeeded } from './compare-version';
 import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
@@ -94,6 +95,7 @@ export class AppRoot {
   private readonly overlays = inject(LazyOverlays);
   private readonly versionCheck = inject(AppVersionCheck);
   private readonly offlineNotice = inject(OfflineNotice);
+  private readonly appLinks = inject(AppLinkNavigation);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loggedInStateMenuItems = mainMenuEntries(true);
@@ -143,6 +145,8 @@ export class AppRoot {
     this.phone.resume$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
+    // The platform keeps the link the app was started with until a listener takes it.
+    this.appLinks.listen(this.destroyRef);
   }
 
   initializeApp(): void {

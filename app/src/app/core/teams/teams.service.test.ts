@@ -214,15 +214,17 @@ describe('TeamsService', () => {
     it('keeps the list, allows ads and builds the roles in list order', async () => {
       const roles: (TeamRoles | undefined)[] = [];
       teams.$teamRoles.subscribe((value) => roles.push(value));
+      TestBed.tick();
       const list = [
         team(3, { admin: true }),
         team(1, { teamMember: false, showAds: undefined }),
         team(2, { admin: true }),
       ];
       await load(list, true);
-      expect(teams.userTeams).toEqual(list);
-      expect(teams.showAds).toBe(true);
-      expect(teams.selectedTeamId).toBe(3);
+      TestBed.tick();
+      expect(teams.userTeams()).toEqual(list);
+      expect(teams.showAds()).toBe(true);
+      expect(teams.selectedTeamId()).toBe(3);
       expect(roles).toEqual([undefined, { teamAdmins: [3, 2], teamMembers: [3, 2] }]);
       expect(teams.getTeamsTheUserIsAdminOf().map((t) => t.id)).toEqual([3, 2]);
       expect(teams.getTeamsTheUserIsMemberOf().map((t) => t.id)).toEqual([3, 2]);
@@ -230,39 +232,39 @@ describe('TeamsService', () => {
 
     it('gives a user without teams no selection, empty roles and ads', async () => {
       await load([]);
-      expect(teams.userTeams).toEqual([]);
-      expect(teams.selectedTeamId).toBeNull();
-      expect(teams.teamRoles).toEqual({ teamAdmins: [], teamMembers: [] });
-      expect(teams.showAds).toBe(true);
+      expect(teams.userTeams()).toEqual([]);
+      expect(teams.selectedTeamId()).toBeNull();
+      expect(teams.teamRoles()).toEqual({ teamAdmins: [], teamMembers: [] });
+      expect(teams.showAds()).toBe(true);
       expect(teams.hasAdminRole()).toBe(false);
     });
 
     it('keeps the previous roles but drops ads and selection for an absent list', async () => {
       await load([team(5, { admin: true })]);
       await load(null);
-      expect(teams.userTeams).toBeUndefined();
-      expect(teams.showAds).toBe(false);
-      expect(teams.selectedTeamId).toBeNull();
-      expect(teams.teamRoles).toEqual({ teamAdmins: [5], teamMembers: [5] });
+      expect(teams.userTeams()).toBeUndefined();
+      expect(teams.showAds()).toBe(false);
+      expect(teams.selectedTeamId()).toBeNull();
+      expect(teams.teamRoles()).toEqual({ teamAdmins: [5], teamMembers: [5] });
     });
 
     it('withholds ads when one team exempts the user', async () => {
       await load([team(1), team(2, { showAds: false }), team(3, { showAds: undefined })]);
-      expect(teams.showAds).toBe(false);
+      expect(teams.showAds()).toBe(false);
     });
 
     it('keeps a selection that is still in the list and moves one that is gone', async () => {
       await load([team(1), team(2), team(3)]);
-      teams.selectedTeamId = 3;
+      teams.selectTeam(3);
       await load([team(1), team(2), team(3)]);
-      expect(teams.selectedTeamId).toBe(3);
+      expect(teams.selectedTeamId()).toBe(3);
       await load([team(2), team(1)]);
-      expect(teams.selectedTeamId).toBe(2);
+      expect(teams.selectedTeamId()).toBe(2);
     });
 
     it('leaves the held state alone when the load fails', async () => {
       await load([team(1, { admin: true })]);
-      const before = { list: teams.userTeams, roles: teams.teamRoles };
+      const before = { list: teams.userTeams(), roles: teams.teamRoles() };
       const failed = firstValueFrom(teams.getUserTeams()).catch((failure: unknown) => failure);
       backend
         .expectOne(BASE_URL + 'teams')
@@ -271,10 +273,10 @@ describe('TeamsService', () => {
           statusText: 'Server Error',
         });
       expect(await failed).toBeTruthy();
-      expect(teams.userTeams).toBe(before.list);
-      expect(teams.teamRoles).toBe(before.roles);
-      expect(teams.selectedTeamId).toBe(1);
-      expect(teams.showAds).toBe(true);
+      expect(teams.userTeams()).toBe(before.list);
+      expect(teams.teamRoles()).toBe(before.roles);
+      expect(teams.selectedTeamId()).toBe(1);
+      expect(teams.showAds()).toBe(true);
     });
   });
 
@@ -285,14 +287,14 @@ describe('TeamsService', () => {
     it('is taken by the next load, applied only then, and asked for once', async () => {
       teams.preloadUserTeams();
       flushTeams([team(5, { admin: true }), team(6)]);
-      expect(teams.userTeams).toBeUndefined();
+      expect(teams.userTeams()).toBeUndefined();
       await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
-      expect(teams.userTeams?.map((t) => t.id)).toEqual([5, 6]);
-      expect(teams.selectedTeamId).toBe(5);
-      expect(teams.teamRoles).toEqual({ teamAdmins: [5], teamMembers: [5, 6] });
+      expect(teams.userTeams()?.map((t) => t.id)).toEqual([5, 6]);
+      expect(teams.selectedTeamId()).toBe(5);
+      expect(teams.teamRoles()).toEqual({ teamAdmins: [5], teamMembers: [5, 6] });
       // Taken once: the load after it asks the backend again.
       await load([team(6)]);
-      expect(teams.selectedTeamId).toBe(6);
+      expect(teams.selectedTeamId()).toBe(6);
     });
 
     it('is taken while still on its way', async () => {
@@ -300,7 +302,7 @@ describe('TeamsService', () => {
       const done = firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
       flushTeams([team(7)]);
       expect(await done).toBeUndefined();
-      expect(teams.selectedTeamId).toBe(7);
+      expect(teams.selectedTeamId()).toBe(7);
     });
 
     it('passes its failure on to the load that takes it, reported once', async () => {
@@ -313,7 +315,7 @@ describe('TeamsService', () => {
         });
       const failed = await firstValueFrom(teams.getUserTeams()).catch((f: unknown) => f);
       expect(failed).toBeTruthy();
-      expect(teams.userTeams).toBeUndefined();
+      expect(teams.userTeams()).toBeUndefined();
       expect(messages).toHaveLength(1);
     });
 
@@ -325,7 +327,7 @@ describe('TeamsService', () => {
       flushTeams([team(1)]);
       spoil();
       await load([team(2)]);
-      expect(teams.userTeams?.map((t) => t.id)).toEqual([2]);
+      expect(teams.userTeams()?.map((t) => t.id)).toEqual([2]);
       vi.restoreAllMocks();
     });
 
@@ -334,7 +336,7 @@ describe('TeamsService', () => {
       flushTeams([team(1)]);
       await load([team(3)], true);
       await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
-      expect(teams.userTeams?.map((t) => t.id)).toEqual([1]);
+      expect(teams.userTeams()?.map((t) => t.id)).toEqual([1]);
     });
   });
 
@@ -344,14 +346,16 @@ describe('TeamsService', () => {
       expect(teams.hasAdminRole(1)).toBe(false);
       expect(teams.hasAdminRole()).toBe(false);
       await load([team(1, { admin: true })]);
-      teams.selectedTeamId = 1;
+      teams.selectTeam(1);
       const roles: (TeamRoles | undefined)[] = [];
       teams.$teamRoles.subscribe((value) => roles.push(value));
+      TestBed.tick();
       teams.resetData();
-      expect(roles.at(-1)).toBeUndefined();
-      expect(teams.userTeams).toBeUndefined();
-      expect(teams.selectedTeamId).toBe(1);
-      expect(teams.showAds).toBe(true);
+      TestBed.tick();
+      expect(roles).toEqual([{ teamAdmins: [1], teamMembers: [1] }, undefined]);
+      expect(teams.userTeams()).toBeUndefined();
+      expect(teams.selectedTeamId()).toBe(1);
+      expect(teams.showAds()).toBe(true);
       expect(teams.hasMemberRole(1)).toBe(false);
       expect(teams.hasAdminRole(1)).toBe(false);
       expect(teams.hasAdminRole()).toBe(false);
@@ -368,8 +372,9 @@ describe('TeamsService', () => {
       expect(teams.hasMemberRole(99)).toBe(false);
     });
 
-    it('without a list fall back to the roles summary', () => {
-      teams.teamRoles = { teamAdmins: [7], teamMembers: [] };
+    it('without a list fall back to the roles summary', async () => {
+      await load([team(7, { admin: true, teamMember: false })]);
+      await load(null);
       expect(teams.hasAdminRole(3)).toBe(true);
       expect(teams.hasAdminRole()).toBe(true);
     });
@@ -387,19 +392,37 @@ describe('TeamsService', () => {
     it('marks an accepted invitation on the list the screens share', async () => {
       await load([team(1, { acceptInvitation: false }), team(2, { acceptInvitation: false })]);
       const shared = teams.userTeams;
+      const before = shared();
       teams.acceptInvitation(1).subscribe();
       answer('teammembers/team/1/accept-invitation');
-      expect(shared?.map((t) => t.acceptInvitation)).toEqual([true, false]);
+      expect(shared()?.map((t) => t.acceptInvitation)).toEqual([true, false]);
+      // A new list: whoever kept the old one never sees it change under them.
+      expect(before?.map((t) => t.acceptInvitation)).toEqual([false, false]);
+    });
+
+    it('puts a changed copy of a team in its place and ignores a team not in the list', async () => {
+      await load([team(1), team(2)]);
+      const before = teams.userTeams();
+      const changed = team(2, { directlink: 'https://x.test/join/abc' });
+      teams.replaceTeam(changed);
+      changed.name = 'changed afterwards';
+      expect(teams.userTeams()?.map((t) => [t.name, t.directlink])).toEqual([
+        ['Team 1', undefined],
+        ['Team 2', 'https://x.test/join/abc'],
+      ]);
+      expect(before?.[1].directlink).toBeUndefined();
+      teams.replaceTeam(team(9));
+      expect(teams.userTeams()?.map((t) => t.id)).toEqual([1, 2]);
     });
 
     it('renames the held team only once the change succeeded', async () => {
       await load([team(1), team(2)]);
       teams.changeTeamName('Otters', 2);
       answer('teams/2', 500);
-      expect(teams.userTeams?.[1].name).toBe('Team 2');
+      expect(teams.userTeams()?.[1].name).toBe('Team 2');
       teams.changeTeamName('Otters', 2);
       answer('teams/2');
-      expect(teams.userTeams?.map((t) => t.name)).toEqual(['Team 1', 'Otters']);
+      expect(teams.userTeams()?.map((t) => t.name)).toEqual(['Team 1', 'Otters']);
     });
   });
 

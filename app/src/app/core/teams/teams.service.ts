@@ -1,5 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, combineLatest, from, map, tap } from 'rxjs';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { Observable, ReplaySubject, combineLatest, from, map, tap } from 'rxjs';
 
 import type { DateAdapterService } from '../dates/date-adapter.service';
 import { HttpRequestsService } from '../http/http-requests.service';
@@ -15,33 +16,43 @@ type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
 /** How long a team list asked for at start-up still counts as the current one. */
 const PRELOAD_KEPT_MS = 10_000;
 
-/** The user's teams, roles and selected team, and every backend operation on teams. */
+/**
+ * The user's teams, roles and selected team, and every backend operation on teams. The state is
+ * read through signals and changed only by the operations here; a change replaces the list, so
+ * no reader ever sees a list edited under it.
+ */
 @Injectable({ providedIn: 'root' })
 export class TeamsService {
   private readonly http = inject(HttpRequestsService);
   private readonly injector = inject(Injector);
-  private readonly teamRolesSubject = new BehaviorSubject<TeamRoles | undefined>(undefined);
-  private adsAllowed = false;
+  private readonly teamList = signal<readonly Team[] | undefined>(undefined);
+  private readonly selection = signal<number | null | undefined>(undefined);
+  private readonly roles = signal<TeamRoles | undefined>(undefined);
+  private readonly adsAllowed = signal(false);
   /** A team list asked for at start-up, for the first screen that loads the list. */
   private preloaded: { answer: Observable<Team[] | null | undefined>; sentAt: number } | undefined;
 
-  /** The last loaded team list; screens share this very list. */
-  userTeams: Team[] | undefined;
+  /** The last loaded team list, in the backend's order. */
+  readonly userTeams = this.teamList.asReadonly();
   /** The team the screens work on; memory only. */
-  selectedTeamId: number | null | undefined;
-  /** The roles summary of the last loaded list; a new listener gets the current value first. */
-  readonly $teamRoles: Observable<TeamRoles | undefined> = this.teamRolesSubject.asObservable();
-
-  get teamRoles(): TeamRoles | undefined {
-    return this.teamRolesSubject.value;
-  }
-  set teamRoles(roles: TeamRoles | undefined) {
-    this.teamRolesSubject.next(roles);
-  }
-
+  readonly selectedTeamId = this.selection.asReadonly();
+  /** The selected team's entry in the list, while it is in it. */
+  readonly selectedTeam = computed(() => this.findTeam(this.selection()));
+  /** The roles summary of the last loaded list. */
+  readonly teamRoles = this.roles.asReadonly();
+  /** The roles summary for listeners; a new listener gets the current value first. */
+  readonly $teamRoles: Observable<TeamRoles | undefined> = toObservable(this.teamRoles);
   /** Whether the events list may show a banner ad. */
-  get showAds(): boolean {
-    return this.adsAllowed;
+  readonly showAds = this.adsAllowed.asReadonly();
+
+  /** The team the screens work on from now on, as the user picked it. */
+  selectTeam(teamId: number): void {
+    this.selection.set(teamId);
+  }
+
+  /** Puts a changed copy of a listed team in its place; a team not in the list is ignored. */
+  replaceTeam(team: Team): void {
+    this.updateTeam(team.id, { ...team });
   }
 
   getUserTeams(detailed = false): Observable<void> {
@@ -82,11 +93,11 @@ export class TeamsService {
   }
 
   getTeamsTheUserIsAdminOf(): Team[] {
-    return (this.userTeams ?? []).filter((team) => team.admin);
+    return (this.teamList() ?? []).filter((team) => team.admin);
   }
 
   getTeamsTheUserIsMemberOf(): Team[] {
-    return (this.userTeams ?? []).filter((team) => team.teamMember);
+    return (this.teamList() ?? []).filter((team) => team.teamMember);
   }
 
   /** Sends at once; the outcome is shown only through its message texts. */
@@ -101,12 +112,7 @@ export class TeamsService {
         },
       )
       .subscribe({
-        next: () => {
-          const team = this.findTeam(teamId);
-          if (team) {
-            team.name = name;
-          }
-        },
+        next: () => this.updateTeam(teamId, { name }),
         error: () => undefined,
       });
   }
@@ -146,15 +152,15 @@ export class TeamsService {
   }
 
   hasMemberRole(teamId: number): boolean {
-    return this.userTeams ? (this.findTeam(teamId)?.teamMember ?? false) : false;
+    return this.findTeam(teamId)?.teamMember ?? false;
   }
 
   /** Without a team id: whether the user administers at least one team. */
   hasAdminRole(teamId?: number | null): boolean {
-    if (this.userTeams && teamId !== undefined && teamId !== null) {
+    if (this.teamList() && teamId !== undefined && teamId !== null) {
       return this.findTeam(teamId)?.admin ?? false;
     }
-    return (this.teamRoles?.teamAdmins.length ?? 0) > 0;
+    return (this.roles()?.teamAdmins.length ?? 0) > 0;
   }
 
   deleteTeam(teamId: number): Observable<unknown> {
@@ -170,8 +176,8 @@ export class TeamsService {
 
   /** Drops the user's data at logout; the selection is corrected by the next load. */
   resetData(): void {
-    this.userTeams = undefined;
-    this.teamRoles = undefined;
+    this.teamList.set(undefined);
+    this.roles.set(undefined);
     this.preloaded = undefined;
   }
 
@@ -206,14 +212,7 @@ export class TeamsService {
         {},
         { success: 'TEAM.TEAM_JOIN_SUCCESS', failDefault: 'TEAM.TEAM_JOIN_FAILED' },
       )
-      .pipe(
-        tap(() => {
-          const team = this.findTeam(teamId);
-          if (team) {
-            team.acceptInvitation = true;
-          }
-        }),
-      );
+      .pipe(tap(() => this.updateTeam(teamId, { acceptInvitation: true })));
   }
 
   /** The team's log with both instants as "DD.MM.YYYY HH:mm" in the zone (device zone if none). */
@@ -253,22 +252,30 @@ export class TeamsService {
   }
 
   private applyTeamList(teams: Team[] | undefined): void {
-    this.userTeams = teams;
-    this.adsAllowed = teams !== undefined && !teams.some((team) => team.showAds === false);
-    const keepsSelection = teams?.some((team) => team.id === this.selectedTeamId) ?? false;
-    if (!keepsSelection) {
-      this.selectedTeamId = teams?.[0]?.id ?? null;
+    this.teamList.set(teams);
+    this.adsAllowed.set(teams !== undefined && !teams.some((team) => team.showAds === false));
+    const selected = this.selection();
+    if (!teams?.some((team) => team.id === selected)) {
+      this.selection.set(teams?.[0]?.id ?? null);
     }
     if (teams) {
-      this.teamRoles = {
+      this.roles.set({
         teamAdmins: teams.filter((team) => team.admin).map((team) => team.id),
         teamMembers: teams.filter((team) => team.teamMember).map((team) => team.id),
-      };
+      });
     }
   }
 
-  private findTeam(teamId: number): Team | undefined {
-    return this.userTeams?.find((team) => team.id === teamId);
+  private updateTeam(teamId: number, changes: Partial<Team>): void {
+    this.teamList.update((list) =>
+      list?.some((team) => team.id === teamId)
+        ? list.map((team) => (team.id === teamId ? { ...team, ...changes } : team))
+        : list,
+    );
+  }
+
+  private findTeam(teamId: number | null | undefined): Team | undefined {
+    return this.teamList()?.find((team) => team.id === teamId);
   }
 }
 

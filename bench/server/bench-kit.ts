@@ -7,7 +7,7 @@ import { PASSWORD } from './bench-data.ts';
 export const CONNECTIONS = 32;
 export const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 export const LOG_LEVEL = process.env['BENCH_LOG_LEVEL'] ?? 'warn';
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 
 export interface Backend {
   child: ChildProcess;

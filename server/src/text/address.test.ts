@@ -22,6 +22,17 @@ const notPlain = [
   ['a control character', 'a\u0000@example.org'],
   ['no @', 'example.org'],
   ['two @', 'a@b@example.org'],
+  ['a zero-width space', 'adm\u200bin@example.org'],
+  ['a zero-width joiner', 'a\u200d@example.org'],
+  ['a right-to-left override', 'a@\u202egro.elpmaxe'],
+  ['a left-to-right mark', '\u200ea@example.org'],
+  ['a byte-order mark', 'a@example.org\ufeff'],
+  ['a soft hyphen', 'a\u00adb@example.org'],
+  ['a line separator', 'a@example.org\u2028'],
+  ['a Hangul filler', 'a\u3164@example.org'],
+  ['a variation selector', 'a\ufe0f@example.org'],
+  ['a blank Braille pattern', 'a\u2800@example.org'],
+  ['a delete character', 'a\u007f@example.org'],
 ];
 
 describe('mail addresses', () => {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
-import { HttpRequestsService } from '../core/http/http-requests.service';
-import { ResponseEnvelope } from '../core/http/http-types';
-import { LoginStatusService } from '../core/session/login-status.service';
-import { LanguagesService } from '../core/texts/languages.service';
+import { HttpRequestsService } from '../http/http-requests.service';
+import { ResponseEnvelope } from '../http/http-types';
+import { LoginStatusService } from './login-status.service';
+import { LanguagesService } from '../texts/languages.service';
 
 export interface LoginCredentials {
   username: string;

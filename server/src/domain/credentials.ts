@@ -6,10 +6,10 @@ import {
   isAccountLocked,
   passwordChecksOf,
   spend,
-} from '../domain/limits.ts';
-import { AppError } from '../http/app-error.ts';
+} from './limits.ts';
+import { tooMany } from './errors.ts';
 import { findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
-import { verifyPassword } from './password.ts';
+import { verifyPassword } from '../auth/password.ts';
 
 export type CredentialCheck =
   | { outcome: 'valid'; member: MemberRow }
@@ -32,7 +32,7 @@ export async function limitedPasswordCheck(
 ): Promise<boolean> {
   await spend(ctx, [passwordChecksOf(ctx, clientAddress)]);
   const address = normaliseEmail(email);
-  if (await isAccountLocked(ctx, address)) throw new AppError(429, 'ERROR.ACCOUNT.LOCKED');
+  if (await isAccountLocked(ctx, address)) throw tooMany('ERROR.ACCOUNT.LOCKED');
   const valid = await verifyPassword(password, stored);
   if (valid) await clearFailedChecks(ctx, address);
   else await countFailedCheck(ctx, address);

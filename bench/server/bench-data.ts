@@ -1,7 +1,7 @@
-import { hashPassword } from '../src/auth/password.ts';
-import { insertEvents } from '../src/repositories/events.ts';
-import { addToTeam, createMember, createTeam } from '../src/seed/records.ts';
-import { openTestData } from '../src/testing/fixtures.ts';
+import { hashPassword } from '../../server/src/auth/password.ts';
+import { insertEvents } from '../../server/src/repositories/events.ts';
+import { addToTeam, createMember, createTeam } from '../../server/src/seed/records.ts';
+import { openTestData } from '../../server/src/testing/fixtures.ts';
 
 export const MEMBERS = 200;
 export const EVENTS = 10_000;

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     if (binary) {
       const backends: Backend[] = [];
       for (const name of ['b1', 'b2', 'b3']) {
-        const b = await startBackend(dataDir(name), { ...shared, TRUST_PROXY: 'true' });
+        const b = await startBackend(dataDir(name), { ...shared, TRUST_PROXY: '127.0.0.1' });
         children.push(b.child);
         backends.push(b);
       }

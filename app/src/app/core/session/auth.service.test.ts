@@ -7,9 +7,9 @@ import {
   ShownMessage,
   runRequestCase,
   setUpBackend,
-} from '../../testing/backend-test-bed';
-import { LoginStatusService } from '../core/session/login-status.service';
-import { LanguagesService } from '../core/texts/languages.service';
+} from '../../../testing/backend-test-bed';
+import { LoginStatusService } from './login-status.service';
+import { LanguagesService } from '../texts/languages.service';
 import { AuthService } from './auth.service';
 
 describe('AuthService', () => {
