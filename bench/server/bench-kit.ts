@@ -28,6 +28,8 @@ export function startBackend(dataDir: string, env: Record<string, string> = {}):
         RATE_LIMIT_PER_MINUTE: '1000000',
         PASSWORD_CHECKS_PER_MINUTE: '1000000',
         ACCOUNT_FAILURES_BEFORE_LOCK: '1000000',
+        ACCOUNT_FAILURES_BEFORE_DELAY: '1000000',
+        RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
         MAILS_PER_ADDRESS_PER_HOUR: '1000000',
         MAILS_PER_TEAM_PER_HOUR: '1000000',
         CLIENT_DIR: path.join(dataDir, 'no-client'),

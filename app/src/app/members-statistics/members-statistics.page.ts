@@ -25,6 +25,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
 import { BusyAction } from '../shared/busy-action';
 import { SearchTextDirective } from '../core/search/search-text.directive';
+import { TeamSelect } from '../shared/team-select';
 import { pickedDayInstant } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
@@ -56,6 +57,7 @@ type DateField = 'dateFrom' | 'dateTo';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './members-statistics.page.html',
