@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   copyOutline,
   linkOutline,
   refreshOutline,
@@ -27,6 +23,7 @@ import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
 import { ConfirmAlert } from '../shared/confirm-alert';
+import { DialogHeader } from '../shared/dialog-header';
 
 /** What the modal closes with from its back mark: its current copy of the team. */
 export interface DirectLinkResult {
@@ -41,16 +38,14 @@ const FALLBACK_MESSAGE = 'Do you really want to delete';
   selector: 'nv-direct-link-invite',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   templateUrl: './direct-link-invite.modal.html',
@@ -73,7 +68,6 @@ export class DirectLinkInviteModal implements OnInit {
 
   constructor() {
     addIcons({
-      arrowBack,
       copyOutline,
       linkOutline,
       refreshOutline,

@@ -24,6 +24,7 @@ import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
 import { SearchTextDirective } from '../core/search/search-text.directive';
+import { TeamSelect } from '../shared/team-select';
 import { pickedDayInstant } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
@@ -55,6 +56,7 @@ type DateField = 'dateFrom' | 'dateTo';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './members-statistics.page.html',

@@ -2,12 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -16,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { TeamSelect } from '../shared/team-select';
 import { TeamLogsStore } from './team-logs.store';
 
 const loadEventDetails = () => import('../shared/event-details/event-details.modal');
@@ -28,16 +25,13 @@ const loadEventDetails = () => import('../shared/event-details/event-details.mod
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonMenuButton,
-    IonSelect,
-    IonSelectOption,
     IonSpinner,
     IonTitle,
     IonToggle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './team-logs.page.html',

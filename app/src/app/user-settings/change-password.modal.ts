@@ -2,16 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { MembersService } from '../core/members/members.service';
@@ -20,18 +14,16 @@ import { LoginStatusService } from '../core/session/login-status.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { NewPasswordField } from '../shared/new-password.field';
+import { DialogHeader } from '../shared/dialog-header';
 
 @Component({
   selector: 'nv-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     ReactiveFormsModule,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     TranslatePipe,
@@ -55,14 +47,7 @@ import { NewPasswordField } from '../shared/new-password.field';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'USER.ACCOUNT' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'USER.ACCOUNT' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content class="ion-padding">
       @if (displaySpinner()) {
@@ -104,10 +89,6 @@ export class ChangePasswordModal {
     ]),
   });
   private readonly formState = toSignal(this.changePasswordGroup.events);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   protected saveDisabled(): boolean {
     this.formState();

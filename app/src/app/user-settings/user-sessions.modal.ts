@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,28 +7,25 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import type { UserSession } from '../core/session/user-session';
 import { UserService } from '../core/session/user.service';
+import { DialogHeader } from '../shared/dialog-header';
 import { getBrowser, getOS } from './session-device';
 
 @Component({
   selector: 'nv-user-sessions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -60,14 +56,7 @@ import { getBrowser, getOS } from './session-device';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'SESSIONS' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'SESSIONS' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content>
       @if (displaySpinner()) {
@@ -120,7 +109,7 @@ export class UserSessionsModal {
   userTimezone = '';
 
   constructor() {
-    addIcons({ arrowBack, trashOutline });
+    addIcons({ trashOutline });
     this.getAllSessionList();
   }
 
