@@ -32,6 +32,7 @@ export function startBackend(dataDir: string, env: Record<string, string> = {}):
         RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
         MAILS_PER_ADDRESS_PER_HOUR: '1000000',
         MAILS_PER_TEAM_PER_HOUR: '1000000',
+        PARTICIPATION_CHANGES_PER_MINUTE: '1000000',
         CLIENT_DIR: path.join(dataDir, 'no-client'),
         ...env,
       },

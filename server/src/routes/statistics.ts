@@ -141,7 +141,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  /** The team's log: every participation change, newest first. */
+  /** The team's log: its most recent participation changes (at most 1,000), newest first. */
   app.get<{ Params: { id: string } }>(
     '/statistics/particip/byteam/:id',
     { schema: { params: idParams('id') } },
