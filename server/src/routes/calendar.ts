@@ -3,6 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import {
   calendarAddress,
+  plainBody,
   readCalendarFeed,
   renewCalendarAddress,
   type CalendarFeed,
@@ -71,7 +72,7 @@ export function registerCalendarFeedRoute(app: FastifyInstance, { ctx }: RouteDe
       reply
         .type('text/calendar; charset=utf-8')
         .header('content-disposition', 'inline; filename="nuvelo.ics"');
-      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(feed.body);
+      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(plainBody(feed));
       return reply.header('content-encoding', 'gzip').send(feed.gzip);
     },
   );
