@@ -8,6 +8,7 @@ import {
   updateProfile,
   type ProfileChanges,
 } from '../domain/members.ts';
+import { clientOf } from '../http/device-client.ts';
 import { ok } from '../http/envelope.ts';
 import { callerOf } from '../http/guard.ts';
 import { body, idNumber, lang, name200, password, timezone } from '../http/schemas.ts';
@@ -88,7 +89,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
       const member = await me(caller.memberId);
       await changePassword(
         ctx,
-        request.ip,
+        clientOf(request),
         member,
         request.body.password,
         request.body.newPassword,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
 import { requestPasswordReset, resetLinkAddress, resetPassword } from '../domain/recovery.ts';
+import { clientOf } from '../http/device-client.ts';
 import { body, email, password } from '../http/schemas.ts';
 import { publicRoute } from './rate-limits.ts';
 
@@ -12,7 +13,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     '/recovery/reset-password',
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
-      await requestPasswordReset(ctx, request.body.email);
+      await requestPasswordReset(ctx, clientOf(request), request.body.email);
       return { data: { sent: true } };
     },
   );
@@ -32,7 +33,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
       schema: { body: body({ password, hash, email }, ['password', 'hash']) },
     },
     async (request) => {
-      await resetPassword(ctx, request.ip, request.body);
+      await resetPassword(ctx, clientOf(request), request.body);
       return { data: { changed: true } };
     },
   );

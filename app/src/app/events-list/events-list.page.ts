@@ -56,6 +56,7 @@ import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
@@ -93,6 +94,7 @@ import { FirstPagePrompts } from './first-page-prompts';
     IonTitle,
     IonToggle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './events-list.page.html',
@@ -120,9 +122,7 @@ export class EventsListPage {
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
   /** What the selects show, for their stand-ins until their code has loaded. */
-  protected readonly selectedTeamName = computed(
-    () => this.userTeams()?.find((team) => team.id === this.selectedTeamId())?.name ?? '',
-  );
+  protected readonly selectedTeamName = computed(() => this.teams.selectedTeam()?.name ?? '');
   protected readonly selectedCategoryName = computed(() => {
     const id = this.selectedCategoryId();
     return id === ALL_CATEGORIES
@@ -185,8 +185,8 @@ export class EventsListPage {
     if (this.teams.showAds()) this.banner.showBanner();
   }
 
-  protected changeTeam(change: SelectCustomEvent<number>): void {
-    this.store.changeTeam(change.detail.value);
+  protected changeTeam(teamId: number): void {
+    this.store.changeTeam(teamId);
   }
 
   protected changeCategory(change: SelectCustomEvent<number>): void {
