@@ -1,17 +1,9 @@
 import type { AppContext } from '../context.ts';
 import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
-import { lockEvent, teamOfEvent } from '../repositories/events.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
-import { lockMemberships } from '../repositories/memberships.ts';
-import {
-  countsForEvents,
-  findParticipation,
-  insertLogEntry,
-  participantCount,
-  takesPart,
-  upsertParticipation,
-} from '../repositories/participations.ts';
-import { findTeam } from '../repositories/teams.ts';
+import { findEvent } from '../repositories/events.ts';
+import { lockPlacesForEvent } from '../repositories/memberships.ts';
+import { answerContext, participantCount, recordAnswer } from '../repositories/participations.ts';
 import { trimInvisible } from './visible-text.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
@@ -37,39 +29,41 @@ export interface ParticipationResult {
 }
 
 /**
- * Records one answer. The event row is locked (PostgreSQL) or the database serialises
- * the transaction (SQLite), so the maximum check and the write cannot interleave with
- * another change of the same event.
+ * Records one answer. The places of who asks and whose answer it is are locked first (see
+ * lockMemberships), so neither changes before the commit and no one else changes the
+ * answer meanwhile; everything is read and checked then. Only the last statement locks the
+ * event's row, checks the maximum on the counts kept there and writes, so that changes of
+ * one event queue for as short a time as can be. On SQLite the database serialises the
+ * whole transaction.
  */
 export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
-  const now = ctx.clock.now().toISOString();
+  const nowIso = ctx.clock.now().toISOString();
   const postgres = ctx.dialect === 'postgres';
   return ctx.db.transaction().execute(async (trx) => {
-    // The places first, then the event (see lockMemberships): a deactivation or removal
-    // waits for this change, or this change sees it.
-    const teamId = await teamOfEvent(trx, req.eventId);
-    if (teamId === undefined) throw notFound('ERROR.EVENT.NOT.FOUND');
-    const places = await lockMemberships(
+    const places = await lockPlacesForEvent(
       trx,
-      teamId,
+      req.eventId,
       [...new Set([req.byMemberId, req.memberId])],
       postgres,
     );
-    const event = await lockEvent(trx, req.eventId, postgres);
+    const event = await answerContext(trx, req.eventId, req.memberId);
     if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
-    const team = (await findTeam(trx, event.team_id))!;
     const by = places.find((p) => p.member_id === req.byMemberId);
     if (req.asAdmin) {
       if (!by || by.admin_id === null) throw forbidden();
     } else {
       if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= now) throw new AppError(400, 'ERROR.EVENT.ENDED');
+      if (event.end_time <= nowIso) throw new AppError(400, 'ERROR.EVENT.ENDED');
     }
-    const target = places.find((p) => p.member_id === req.memberId);
-    if (!countsForEvent(target, event)) {
+    if (
+      !countsForEvent(
+        places.find((p) => p.member_id === req.memberId),
+        event,
+      )
+    ) {
       throw notFound('ERROR.MEMBER.NOT.FOUND');
     }
     // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
@@ -78,52 +72,48 @@ export async function changeParticipation(
     if (
       !req.asAdmin &&
       req.action === 'cancel' &&
-      team.cancel_with_reason === 1 &&
+      event.cancel_with_reason === 1 &&
       reason === null
     ) {
       throw invalid('cancellationReason', 'ERROR.CANCELLATION.REASON.REQUIRED');
     }
 
-    const previous = await findParticipation(trx, event.id, req.memberId);
-    const counts = (await countsForEvents(trx, event.team_id, [event.id])).get(event.id)!;
-    let count = participantCount(event.type, counts);
-    const wasIn = takesPart(event.type, previous?.action);
-    const willBeIn = req.action === 'participate';
-    if (!wasIn && willBeIn) {
-      if (event.max_critical_value !== null && count >= event.max_critical_value) {
+    const eligible = Number(event.eligible ?? 0);
+    let counts = event as { type: number; participate_count: number; cancel_count: number };
+    const changed =
+      event.previous_action !== req.action || (event.previous_reason ?? null) !== reason;
+    if (changed) {
+      const after = await recordAnswer(
+        trx,
+        {
+          teamId: event.team_id,
+          eventId: event.id,
+          memberId: req.memberId,
+          action: req.action,
+          reason,
+          previous: event.previous_action,
+          eligible,
+          nowIso,
+          byMemberId: req.byMemberId,
+        },
+        postgres,
+      );
+      if (!after) {
+        if (!(await findEvent(trx, event.id))) throw notFound('ERROR.EVENT.NOT.FOUND');
         throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
       }
-      count += 1;
-    } else if (wasIn && !willBeIn) {
-      count -= 1;
-    }
-
-    const changed = previous?.action !== req.action || (previous?.reason ?? null) !== reason;
-    if (changed) {
-      await upsertParticipation(trx, {
-        event_id: event.id,
-        member_id: req.memberId,
-        action: req.action,
-        reason,
-        updated_at: now,
-        updated_by: req.byMemberId,
-      });
-      await insertLogEntry(trx, {
-        team_id: event.team_id,
-        event_id: event.id,
-        member_id: req.memberId,
-        action: req.action,
-        reason,
-        changed_at: now,
-        changed_by: req.byMemberId,
-      });
+      counts = after;
     }
     return {
       eventId: event.id,
       action: req.action,
       ...(req.memberId !== req.byMemberId ? { memberId: req.memberId } : {}),
       ...(reason !== null ? { cancellationReason: reason } : {}),
-      participation: count,
+      participation: participantCount(counts.type, {
+        eligible,
+        participate: counts.participate_count,
+        cancel: counts.cancel_count,
+      }),
     };
   });
 }

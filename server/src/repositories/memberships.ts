@@ -38,6 +38,24 @@ export function lockMemberships(
   return (postgres ? query.forUpdate() : query).execute();
 }
 
+/** The people's places in the team of the event, locked (see `lockMemberships`). */
+export function lockPlacesForEvent(
+  db: Kysely<Database>,
+  eventId: number,
+  memberIds: number[],
+  postgres: boolean,
+): Promise<MembershipRow[]> {
+  const query = db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('team_id', '=', (eb) =>
+      eb.selectFrom('events').select('team_id').where('id', '=', eventId),
+    )
+    .where('member_id', 'in', memberIds)
+    .orderBy('id');
+  return (postgres ? query.forUpdate() : query).execute();
+}
+
 /** One person's place in the team, locked (see `lockMemberships`). */
 export async function lockMembership(
   db: Kysely<Database>,

@@ -4,16 +4,12 @@ import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from '../domain/accounts.ts';
 import { giveBack, mailsFor, mailsTo, spend } from '../domain/limits.ts';
+import { changePlace } from '../domain/roles.ts';
 import { AppError } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
-import {
-  findMembership,
-  insertMembership,
-  lockMembership,
-  updateMembership,
-} from '../repositories/memberships.ts';
+import { findMembership, insertMembership, lockMembership } from '../repositories/memberships.ts';
 
 export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   /**
@@ -62,7 +58,7 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
             continue;
           }
           if (place) {
-            await updateMembership(trx, place.id, {
+            await changePlace(trx, place, {
               is_member: 1,
               accepted: 0,
               accepted_at: null,

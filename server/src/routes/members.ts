@@ -4,6 +4,7 @@ import { callerOf } from '../auth/guard.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import { limitedPasswordCheck } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/password.ts';
+import { leavePlace } from '../domain/roles.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
 import { ok } from '../http/envelope.ts';
@@ -144,7 +145,8 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     if (blocking.length > 0) throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
     await ctx.db.transaction().execute(async (trx) => {
       // Participation changes of the person wait for this, then find no place.
-      await lockPlacesOf(trx, caller.memberId, ctx.dialect === 'postgres');
+      for (const place of await lockPlacesOf(trx, caller.memberId, ctx.dialect === 'postgres'))
+        await leavePlace(trx, place);
       for (const teamId of await teamsAlone(trx, caller.memberId)) await deleteTeam(trx, teamId);
       await deleteMember(trx, caller.memberId);
     });
