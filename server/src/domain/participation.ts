@@ -1,9 +1,17 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
+import {
+  answerContext,
+  recordAnswer,
+  recordAnswerAtOnce,
+  type AnswerWrite,
+  type CountsAfter,
+} from '../repositories/answer-writes.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import { findEvent } from '../repositories/events.ts';
-import { lockPlacesForEvent } from '../repositories/memberships.ts';
-import { answerContext, participantCount, recordAnswer } from '../repositories/participations.ts';
+import { participantCount } from '../repositories/participations.ts';
 import { trimInvisible } from './visible-text.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
@@ -28,92 +36,110 @@ export interface ParticipationResult {
   participation: number;
 }
 
+/** Reads what the change depends on and checks it; throws the refusal that applies. */
+async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: string) {
+  const event = await answerContext(db, req.eventId, req.memberId, req.byMemberId);
+  if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
+  if (req.asAdmin) {
+    if (event.by_id === null || event.by_admin_id === null) throw forbidden();
+  } else {
+    const by = {
+      is_member: event.by_is_member ?? 0,
+      accepted: event.by_accepted ?? 0,
+      active: event.by_active ?? 0,
+    };
+    if (event.by_id === null || !holdsCountingPlace(by)) throw forbidden();
+    if (event.end_time <= nowIso) throw new AppError(400, 'ERROR.EVENT.ENDED');
+  }
+  const target =
+    event.target_id === null
+      ? undefined
+      : {
+          is_member: event.target_is_member ?? 0,
+          accepted: event.target_accepted ?? 0,
+          active: event.target_active ?? 0,
+          accepted_at: event.target_accepted_at,
+        };
+  if (!countsForEvent(target, event)) throw notFound('ERROR.MEMBER.NOT.FOUND');
+  // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
+  // one that can be read is kept as written.
+  const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
+  if (
+    !req.asAdmin &&
+    req.action === 'cancel' &&
+    event.cancel_with_reason === 1 &&
+    reason === null
+  ) {
+    throw invalid('cancellationReason', 'ERROR.CANCELLATION.REASON.REQUIRED');
+  }
+  const write: AnswerWrite = {
+    teamId: event.team_id,
+    eventId: event.id,
+    memberId: req.memberId,
+    action: req.action,
+    reason,
+    eligible: Number(event.eligible ?? 0),
+    nowIso,
+    byMemberId: req.byMemberId,
+  };
+  const unchanged =
+    event.previous_action === req.action && (event.previous_reason ?? null) === reason;
+  return { event, write, unchanged };
+}
+
+function result(
+  req: ParticipationRequest,
+  write: AnswerWrite,
+  counts: CountsAfter,
+): ParticipationResult {
+  return {
+    eventId: req.eventId,
+    action: req.action,
+    ...(req.memberId !== req.byMemberId ? { memberId: req.memberId } : {}),
+    ...(write.reason !== null ? { cancellationReason: write.reason } : {}),
+    participation: participantCount(counts.type, {
+      eligible: write.eligible,
+      participate: counts.participate_count,
+      cancel: counts.cancel_count,
+    }),
+  };
+}
+
 /**
- * Records one answer. The places of who asks and whose answer it is are locked first (see
- * lockMemberships), so neither changes before the commit and no one else changes the
- * answer meanwhile; everything is read and checked then. Only the last statement locks the
- * event's row, checks the maximum on the counts kept there and writes, so that changes of
- * one event queue for as short a time as can be. On SQLite the database serialises the
- * whole transaction.
+ * Records one answer. On PostgreSQL everything is read and checked first, without locks,
+ * then one statement locks the places, the answer and the event, checks again what may
+ * have changed meanwhile and writes (see recordAnswerAtOnce); so changes of one event
+ * queue only for that statement. On SQLite, which runs one writer at a time, the same in
+ * one transaction.
  */
 export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
   const nowIso = ctx.clock.now().toISOString();
-  const postgres = ctx.dialect === 'postgres';
-  return ctx.db.transaction().execute(async (trx) => {
-    const places = await lockPlacesForEvent(
-      trx,
-      req.eventId,
-      [...new Set([req.byMemberId, req.memberId])],
-      postgres,
-    );
-    const event = await answerContext(trx, req.eventId, req.memberId);
-    if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
-    const by = places.find((p) => p.member_id === req.byMemberId);
-    if (req.asAdmin) {
-      if (!by || by.admin_id === null) throw forbidden();
-    } else {
-      if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= nowIso) throw new AppError(400, 'ERROR.EVENT.ENDED');
-    }
-    if (
-      !countsForEvent(
-        places.find((p) => p.member_id === req.memberId),
-        event,
-      )
-    ) {
-      throw notFound('ERROR.MEMBER.NOT.FOUND');
-    }
-    // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
-    // one that can be read is kept as written.
-    const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
-    if (
-      !req.asAdmin &&
-      req.action === 'cancel' &&
-      event.cancel_with_reason === 1 &&
-      reason === null
-    ) {
-      throw invalid('cancellationReason', 'ERROR.CANCELLATION.REASON.REQUIRED');
-    }
-
-    const eligible = Number(event.eligible ?? 0);
-    let counts = event as { type: number; participate_count: number; cancel_count: number };
-    const changed =
-      event.previous_action !== req.action || (event.previous_reason ?? null) !== reason;
-    if (changed) {
-      const after = await recordAnswer(
-        trx,
-        {
-          teamId: event.team_id,
-          eventId: event.id,
-          memberId: req.memberId,
-          action: req.action,
-          reason,
-          previous: event.previous_action,
-          eligible,
-          nowIso,
-          byMemberId: req.byMemberId,
-        },
-        postgres,
-      );
-      if (!after) {
-        if (!(await findEvent(trx, event.id))) throw notFound('ERROR.EVENT.NOT.FOUND');
-        throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
-      }
-      counts = after;
-    }
-    return {
-      eventId: event.id,
-      action: req.action,
-      ...(req.memberId !== req.byMemberId ? { memberId: req.memberId } : {}),
-      ...(reason !== null ? { cancellationReason: reason } : {}),
-      participation: participantCount(counts.type, {
-        eligible,
-        participate: counts.participate_count,
-        cancel: counts.cancel_count,
-      }),
-    };
-  });
+  if (ctx.dialect !== 'postgres') {
+    return ctx.db.transaction().execute(async (trx) => {
+      const { event, write, unchanged } = await checked(trx, req, nowIso);
+      if (unchanged) return result(req, write, event);
+      const after = await recordAnswer(trx, write, event.previous_action);
+      if (!after) throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+      return result(req, write, after);
+    });
+  }
+  // Without a transaction: the statement commits on its own, and a refusal reads again
+  // what changed to tell which one it is.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const { event, write, unchanged } = await checked(ctx.db, req, nowIso);
+    if (unchanged) return result(req, write, event);
+    const outcome = await recordAnswerAtOnce(ctx.db, {
+      ...write,
+      asAdmin: req.asAdmin,
+      eventEnd: event.end_time,
+    });
+    if (outcome.kind === 'written') return result(req, write, outcome.counts);
+    if (outcome.kind === 'full') throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+  }
+  if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
+  // The place or the answer kept changing while this change was made.
+  throw new AppError(409, 'ERROR.TRY.AGAIN');
 }

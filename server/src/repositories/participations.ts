@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { countingPlaceForEventSql, countingPlaceSql, joinedBefore } from './eligibility.ts';
+import { countingPlaceSql, joinedBefore } from './eligibility.ts';
 
 export interface EventCounts {
   eligible: number;
@@ -117,115 +117,6 @@ export async function recountAnswers(db: Kysely<Database>, eventIds: number[]): 
       .where('id', 'in', eventIds.slice(i, i + 500))
       .execute();
   }
-}
-
-/**
- * What a participation change reads before it locks the event: the event with its kept
- * counts, the team's rule on reasons, the person's answer so far (no one else changes it
- * while their place is locked) and how many are eligible for the event.
- */
-export function answerContext(db: Kysely<Database>, eventId: number, memberId: number) {
-  return db
-    .selectFrom('events as e')
-    .innerJoin('teams as t', 't.id', 'e.team_id')
-    .leftJoin('participations as x', (join) =>
-      join.onRef('x.event_id', '=', 'e.id').on('x.member_id', '=', memberId),
-    )
-    .selectAll('e')
-    .select(['t.cancel_with_reason', 'x.action as previous_action', 'x.reason as previous_reason'])
-    .select((eb) =>
-      eb
-        .selectFrom('memberships as m')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('m.team_id', '=', 'e.team_id')
-        .where(countingPlaceForEventSql())
-        .as('eligible'),
-    )
-    .where('e.id', '=', eventId)
-    .executeTakeFirst();
-}
-
-export interface AnswerWrite {
-  teamId: number;
-  eventId: number;
-  memberId: number;
-  action: 'participate' | 'cancel';
-  reason: string | null;
-  previous: string | null;
-  /** Eligible for the event (counts type 0 events). */
-  eligible: number;
-  nowIso: string;
-  byMemberId: number;
-}
-
-/**
- * Locks the event, refuses a place beyond the maximum, moves the kept counts and writes
- * the answer and its log entry: on PostgreSQL one statement, so the lock is held for that
- * statement and the commit. Resolves to the event's type and counts after it, or to
- * undefined when the event is full or gone.
- */
-export async function recordAnswer(
-  db: Kysely<Database>,
-  a: AnswerWrite,
-  postgres: boolean,
-): Promise<{ type: number; participate_count: number; cancel_count: number } | undefined> {
-  const moves = countMoves(a.previous, a.action);
-  // Typed, so that PostgreSQL knows what each parameter is where nothing else tells it.
-  const int = (n: number) => sql<number>`CAST(${n} AS integer)`;
-  const flag = (b: boolean) => int(b ? 1 : 0);
-  // Whether the answer takes a place depends on the type, read here under the lock.
-  const full = sql<boolean>`(${flag(a.action === 'participate')} = 1
-    AND (CASE WHEN e.type = 0 THEN ${flag(takesPart(0, a.previous ?? undefined))}
-                              ELSE ${flag(takesPart(1, a.previous ?? undefined))} END) = 0
-    AND e.max_critical_value IS NOT NULL
-    AND (CASE WHEN e.type = 0 THEN ${int(a.eligible)} - e.cancel_count ELSE e.participate_count END)
-        >= e.max_critical_value)`;
-  const moveCounts = sql`UPDATE events AS e
-    SET participate_count = e.participate_count + ${int(moves.participate)},
-        cancel_count = e.cancel_count + ${int(moves.cancel)}
-    WHERE e.id = ${int(a.eventId)} AND NOT ${full}
-    RETURNING type, participate_count, cancel_count`;
-  type Counts = { type: number; participate_count: number; cancel_count: number };
-  if (postgres) {
-    const { rows } = await sql<Counts>`
-      WITH ev AS (${moveCounts}),
-      answer AS (
-        INSERT INTO participations (event_id, member_id, action, reason, updated_at, updated_by)
-        SELECT ${a.eventId}::int, ${a.memberId}::int, ${a.action}::text, ${a.reason}::text,
-               ${a.nowIso}::text, ${a.byMemberId}::int FROM ev
-        ON CONFLICT (event_id, member_id) DO UPDATE SET action = excluded.action,
-          reason = excluded.reason, updated_at = excluded.updated_at,
-          updated_by = excluded.updated_by
-      ),
-      logged AS (
-        INSERT INTO participation_log
-          (team_id, event_id, member_id, action, reason, changed_at, changed_by)
-        SELECT ${a.teamId}::int, ${a.eventId}::int, ${a.memberId}::int, ${a.action}::text,
-               ${a.reason}::text, ${a.nowIso}::text, ${a.byMemberId}::int FROM ev
-      )
-      SELECT type, participate_count, cancel_count FROM ev`.execute(db);
-    return rows[0];
-  }
-  const { rows } = await sql<Counts>`${moveCounts}`.execute(db);
-  if (!rows[0]) return undefined;
-  await upsertParticipation(db, {
-    event_id: a.eventId,
-    member_id: a.memberId,
-    action: a.action,
-    reason: a.reason,
-    updated_at: a.nowIso,
-    updated_by: a.byMemberId,
-  });
-  await insertLogEntry(db, {
-    team_id: a.teamId,
-    event_id: a.eventId,
-    member_id: a.memberId,
-    action: a.action,
-    reason: a.reason,
-    changed_at: a.nowIso,
-    changed_by: a.byMemberId,
-  });
-  return rows[0];
 }
 
 /** How many of the sorted join instants lie before `limit`. */

@@ -124,6 +124,9 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
       await ctx.db.transaction().execute(async (trx) => {
+        // The team first: (de)activations of several members move the counts of the same
+        // events, one after the other.
+        await lockTeam(trx, b.teamId, postgres);
         const target = await lockMembership(trx, b.teamId, b.memberId, postgres);
         if (!target || target.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
         await setActive(ctx, trx, target, b.active);

@@ -198,6 +198,39 @@ describe('participation', () => {
     ).toBe(before - 1);
   });
 
+  it('counts what is stored when one person’s answers to an event arrive at once', async () => {
+    const [eventId] = await createEvents(t.database.db, teamId, { date: day(6), type: 1 });
+    const taps = members.slice(10, 16);
+    // First answers that cross each other: a double tap, and a change of mind.
+    await Promise.all(
+      taps.flatMap((m, i) =>
+        (i % 2 === 0
+          ? ['participate', 'participate']
+          : ['participate', 'cancel', 'participate']
+        ).map((action) => change(m, eventId!, action, { cancellationReason: 'Ill' })),
+      ),
+    );
+    const stored = await t.database.db
+      .selectFrom('participations')
+      .select(['action', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('event_id', '=', eventId!)
+      .groupBy('action')
+      .execute();
+    const participating = Number(stored.find((r) => r.action === 'participate')?.n ?? 0);
+    expect(participating).toBeGreaterThanOrEqual(3);
+    const event = await t.call('GET', `/service/events/${eventId}`, { token: admin.token });
+    expect(event.body.data.participation).toBe(participating);
+    const kept = await t.database.db
+      .selectFrom('events')
+      .select(['participate_count', 'cancel_count'])
+      .where('id', '=', eventId!)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({
+      participate_count: participating,
+      cancel_count: Number(stored.find((r) => r.action === 'cancel')?.n ?? 0),
+    });
+  });
+
   it('keeps the counts on the events right while places stop and start counting', async () => {
     const [m, gone] = [members[8]!, members[9]!];
     const [upcoming] = await createEvents(t.database.db, teamId, { date: day(4), type: 1 });
