@@ -31,6 +31,9 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // A test that wants the offline start allows the worker; elsewhere it would answer
+    // requests that the tests route themselves.
+    serviceWorkers: 'block',
     locale: 'en-US',
     timezoneId: 'Europe/Zurich',
   },

@@ -7,15 +7,15 @@ import rateLimit from '@fastify/rate-limit';
 import type { ResolvedConfig } from './config.ts';
 import { systemClock, type AppContext, type Clock } from './context.ts';
 import type { DatabaseHandle } from './db/database.ts';
-import { createGuard } from './auth/guard.ts';
+import { createGuard } from './http/guard.ts';
 import { TokenSigner } from './auth/tokens.ts';
-import { AppError } from './http/app-error.ts';
+import { refused, tooMany, unavailable } from './domain/errors.ts';
 import { registerClientFiles } from './http/client-files.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { refuseNulText } from './http/text-guard.ts';
 import { contentSecurityPolicy } from './http/security.ts';
-import { createBackground } from './jobs/background.ts';
+import { createBackground } from './background.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { registerCors } from './http/cors.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -30,6 +30,7 @@ import { registerParticipationRoutes } from './routes/participation.ts';
 import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
+import { registerStatisticsExportRoute } from './routes/statistics-export.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
 import { registerAppLinkRoutes } from './routes/app-links.ts';
@@ -123,7 +124,7 @@ export async function buildApp(
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('connection', 'close');
-      throw new AppError(503, 'ERROR.UNAVAILABLE');
+      throw unavailable('ERROR.UNAVAILABLE');
     }
   });
 
@@ -135,7 +136,7 @@ export async function buildApp(
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new AppError(400, 'ERROR.INVALID.JSON'), undefined);
+      done(refused('ERROR.INVALID.JSON'), undefined);
     }
   });
 
@@ -148,7 +149,7 @@ export async function buildApp(
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(ctx),
-    errorResponseBuilder: () => new AppError(429, 'ERROR.TOO.MANY.REQUESTS'),
+    errorResponseBuilder: () => tooMany('ERROR.TOO.MANY.REQUESTS'),
   });
   registerCors(app, config.corsOrigins);
 
@@ -174,6 +175,7 @@ export async function buildApp(
       registerMembershipRoutes(api, deps);
       registerInvitationRoutes(api, deps);
       registerStatisticsRoutes(api, deps);
+      registerStatisticsExportRoute(api, deps);
       registerCalendarAddressRoutes(api, deps);
       // A bare route of the same stack, the reference for the benchmark.
       api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));

@@ -4,6 +4,7 @@ import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
 import { reminderClaimsMigration } from './migrations/003-reminder-claims.ts';
 import { limitCountersMigration } from './migrations/004-limit-counters.ts';
+import { participationLogRecentMigration } from './migrations/005-participation-log-recent.ts';
 import { answerCountsAndReminderDeliveriesMigration } from './migrations/006-answer-counts-and-reminder-deliveries.ts';
 import { calendarFeedsMigration } from './migrations/007-calendar-feeds.ts';
 
@@ -13,6 +14,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '002-events-team-end': eventsTeamEndMigration,
     '003-reminder-claims': reminderClaimsMigration,
     '004-limit-counters': limitCountersMigration,
+    '005-participation-log-recent': participationLogRecentMigration,
     '006-answer-counts-and-reminder-deliveries': answerCountsAndReminderDeliveriesMigration,
     '007-calendar-feeds': calendarFeedsMigration,
   };
@@ -20,8 +22,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
 function migrator(db: Kysely<any>, dialect: Dialect): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  // Numbers are handed out ahead and may land out of order: a database that has a later
-  // one already still takes an earlier one that arrives after it.
+  // Numbers are handed out to changes made side by side, which may land in another order: a
+  // database that already ran a later one still runs an earlier one that arrives after it.
   return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 

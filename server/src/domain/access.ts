@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, MembershipRow, TeamRow } from '../db/schema.ts';
 import { cachedRead } from '../db/read-cache.ts';
-import { forbidden, notFound } from '../http/app-error.ts';
+import { forbidden, notFound } from './errors.ts';
 import { findMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
 

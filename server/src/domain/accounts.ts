@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
-import { limitedPasswordCheck } from '../auth/credentials.ts';
+import type { Client } from '../auth/device-marker.ts';
+import { limitedPasswordCheck } from './credentials.ts';
 import { hashPassword } from '../auth/password.ts';
-import { AppError } from '../http/app-error.ts';
+import { refused } from './errors.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
@@ -18,6 +19,7 @@ import {
   LINK_HOURS,
   linkUrl,
 } from './mail-links.ts';
+import { membershipRow } from './memberships.ts';
 
 /** Paths of the backend's own pages that mailed links open. */
 export const PAGE_PATHS = {
@@ -26,8 +28,8 @@ export const PAGE_PATHS = {
   setup: '/setup-account',
 } as const;
 
-export const linkInvalid = () => new AppError(400, 'ERROR.LINK.INVALID');
-export const invitationWithdrawn = () => new AppError(400, 'ERROR.INVITATION.WITHDRAWN');
+export const linkInvalid = () => refused('ERROR.LINK.INVALID');
+export const invitationWithdrawn = () => refused('ERROR.INVITATION.WITHDRAWN');
 
 export async function createUnconfirmedMember(
   ctx: AppContext,
@@ -71,18 +73,10 @@ export async function joinAsMember(
     });
     return;
   }
-  await insertMembership(db, {
-    team_id: teamId,
-    member_id: memberId,
-    is_member: 1,
-    accepted: 1,
-    accepted_at: now,
-    active: 1,
-    send_reminder: 1,
-    admin_id: null,
-    invited_at: null,
-    created_at: now,
-  });
+  await insertMembership(
+    db,
+    membershipRow(teamId, memberId, now, { member: true, adminId: null, invited: false }),
+  );
 }
 
 export async function sendActivationLink(
@@ -228,7 +222,7 @@ export function redeemLink(
  */
 export async function activateAccount(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   raw: unknown,
   password: string,
 ): Promise<RedeemResult> {
@@ -236,14 +230,8 @@ export async function activateAccount(
   if (!token) throw linkInvalid();
   const member = await findMemberById(ctx.db, token.member_id);
   if (!member) throw linkInvalid();
-  const valid = await limitedPasswordCheck(
-    ctx,
-    clientAddress,
-    member.email,
-    password,
-    member.password_hash,
-  );
-  if (!valid) throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+  const valid = await limitedPasswordCheck(ctx, client, member.email, password, member);
+  if (!valid) throw refused('ERROR.INVALID.CREDENTIALS');
   return useLink(ctx, raw, ['activate']);
 }
 
@@ -255,7 +243,7 @@ async function useLink(
 ): Promise<RedeemResult> {
   const token = await findLinkToken(ctx, raw, purposes);
   if (!token) throw linkInvalid();
-  if (token.purpose === 'setup' && !setup) throw new AppError(400, 'ERROR.VALIDATION', 'password');
+  if (token.purpose === 'setup' && !setup) throw refused('ERROR.VALIDATION', 'password');
   const passwordHash =
     token.purpose === 'setup' && setup ? await hashPassword(setup.password) : null;
   const info = await describeLink(ctx, raw, purposes);

@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { AppError, invalid } from '../http/app-error.ts';
-import { idNumber } from '../http/schemas.ts';
+import { invalid, refused } from './errors.ts';
 import { findCategory, findCategoryByName, insertCategory } from '../repositories/categories.ts';
 import {
   addDaysToDate,
-  DATE_IN_WINDOW_PATTERN,
   dateOfDay,
   dayNumber,
   isDateInWindow,
@@ -29,58 +27,6 @@ export interface EventPayload {
   location?: string;
   comment?: string | null;
 }
-
-const criticalValue = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 100000 },
-    { type: 'null' },
-    { type: 'string', maxLength: 0 },
-  ],
-};
-const clock = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
-const day = { type: 'string', pattern: DATE_IN_WINDOW_PATTERN };
-
-export const eventPayloadProperties = {
-  eventName: { type: 'string', minLength: 1, maxLength: 200 },
-  category: {
-    anyOf: [
-      { type: 'null' },
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id'],
-        properties: { id: idNumber },
-      },
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['name'],
-        properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
-      },
-    ],
-  },
-  // A zone is required: an event without one is refused rather than guessed.
-  timezone: { type: 'string', minLength: 1, maxLength: 100 },
-  date: day,
-  recurring: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', '1w', '2w'] }] },
-  endDate: { anyOf: [{ type: 'null' }, day] },
-  startTime: clock,
-  endTime: clock,
-  minCriticalValue: criticalValue,
-  maxCriticalValue: criticalValue,
-  type: { type: 'integer', enum: [0, 1] },
-  location: { type: 'string', maxLength: 500 },
-  comment: { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 600 }] },
-} as const;
-
-export const eventPayloadRequired = [
-  'eventName',
-  'timezone',
-  'date',
-  'startTime',
-  'endTime',
-  'type',
-];
 
 export const PERIOD_DAYS: Record<string, number> = { '1w': 7, '2w': 14 };
 
@@ -171,7 +117,7 @@ export function defaultSeriesEnd(firstDate: string): string {
  */
 export const MAX_SERIES_EVENTS = 160;
 
-export const seriesTooLong = () => new AppError(400, 'ERROR.SERIES.TOO.LONG', 'endDate');
+export const seriesTooLong = () => refused('ERROR.SERIES.TOO.LONG', 'endDate');
 
 /** The days of a series from its first to its last day (both included), counted on day numbers. */
 export function seriesDates(firstDate: string, period: string, lastDate: string): string[] {

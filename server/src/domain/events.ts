@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { EventRow, EventsTable } from '../db/schema.ts';
-import { notFound } from '../http/app-error.ts';
+import { notFound } from './errors.ts';
 import {
   deleteEvents,
   deleteSeriesIfEmpty,

@@ -21,18 +21,18 @@ describe('limit counters', () => {
     const ctx = t.app.ctx;
     await spend(ctx, [budget('a')], 2);
     await expect(spend(ctx, [budget('a')], 2)).rejects.toMatchObject({
-      statusCode: 429,
+      kind: 'too-many',
       code: 'ERROR.TEST.LIMIT',
     });
     await spend(ctx, [budget('a')], 1);
-    await expect(spend(ctx, [budget('a')])).rejects.toMatchObject({ statusCode: 429 });
+    await expect(spend(ctx, [budget('a')])).rejects.toMatchObject({ kind: 'too-many' });
   });
 
   it('counts all budgets of a spend or none of them', async () => {
     const ctx = t.app.ctx;
     await spend(ctx, [budget('full', 1)]);
     await expect(spend(ctx, [budget('open', 5), budget('full', 1)])).rejects.toMatchObject({
-      statusCode: 429,
+      kind: 'too-many',
     });
     // "open" got its hit back: five more fit.
     await spend(ctx, [budget('open', 5)], 5);
@@ -41,7 +41,7 @@ describe('limit counters', () => {
   it('starts a new window once the old one has passed', async () => {
     const ctx = t.app.ctx;
     await spend(ctx, [budget('w', 1)]);
-    await expect(spend(ctx, [budget('w', 1)])).rejects.toMatchObject({ statusCode: 429 });
+    await expect(spend(ctx, [budget('w', 1)])).rejects.toMatchObject({ kind: 'too-many' });
     t.clock.advance(60_001);
     await spend(ctx, [budget('w', 1)]);
   });
@@ -56,10 +56,10 @@ describe('limit counters', () => {
         await spend(t.app.ctx, [budget('shared', 2)]);
         await spend(otherCtx, [budget('shared', 2)]);
         await expect(spend(t.app.ctx, [budget('shared', 2)])).rejects.toMatchObject({
-          statusCode: 429,
+          kind: 'too-many',
         });
         await expect(spend(otherCtx, [budget('shared', 2)])).rejects.toMatchObject({
-          statusCode: 429,
+          kind: 'too-many',
         });
       } finally {
         await other.close();

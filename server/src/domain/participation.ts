@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import { AppError, forbidden, invalid, notFound } from '../http/app-error.ts';
 import {
   answerContext,
   recordAnswer,
@@ -12,7 +11,9 @@ import {
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import { findEvent } from '../repositories/events.ts';
 import { participantCount } from '../repositories/participations.ts';
-import { trimInvisible } from './visible-text.ts';
+import { trimInvisible } from '../text/visible-text.ts';
+import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
+import { participationChangesOf, spend } from './limits.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -49,7 +50,7 @@ async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: 
       active: event.by_active ?? 0,
     };
     if (event.by_id === null || !holdsCountingPlace(by)) throw forbidden();
-    if (event.end_time <= nowIso) throw new AppError(400, 'ERROR.EVENT.ENDED');
+    if (event.end_time <= nowIso) throw refused('ERROR.EVENT.ENDED');
   }
   const target =
     event.target_id === null
@@ -116,13 +117,14 @@ export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
+  await spend(ctx, [participationChangesOf(ctx, req.byMemberId)]);
   const nowIso = ctx.clock.now().toISOString();
   if (ctx.dialect !== 'postgres') {
     return ctx.db.transaction().execute(async (trx) => {
       const { event, write, unchanged } = await checked(trx, req, nowIso);
       if (unchanged) return result(req, write, event);
       const after = await recordAnswer(trx, write, event.previous_action);
-      if (!after) throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+      if (!after) throw conflict('ERROR.MAX.PARTICIPANTS');
       return result(req, write, after);
     });
   }
@@ -137,9 +139,9 @@ export async function changeParticipation(
       eventEnd: event.end_time,
     });
     if (outcome.kind === 'written') return result(req, write, outcome.counts);
-    if (outcome.kind === 'full') throw new AppError(409, 'ERROR.MAX.PARTICIPANTS');
+    if (outcome.kind === 'full') throw conflict('ERROR.MAX.PARTICIPANTS');
   }
   if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
   // The place or the answer kept changing while this change was made.
-  throw new AppError(409, 'ERROR.TRY.AGAIN');
+  throw conflict('ERROR.TRY.AGAIN');
 }

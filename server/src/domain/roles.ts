@@ -1,8 +1,8 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MembershipRow, MembershipsTable } from '../db/schema.ts';
-import { AppError } from '../http/app-error.ts';
 import { holdsCountingPlace } from '../repositories/eligibility.ts';
+import { notFound, refused } from './errors.ts';
 import { allocateSharedId } from '../repositories/ids.ts';
 import { countAdmins, deleteMembership, updateMembership } from '../repositories/memberships.ts';
 import {
@@ -42,9 +42,8 @@ export async function dropMemberRole(db: Kysely<Database>, m: MembershipRow): Pr
 
 /** Takes the admin role, never from a team's last admin. */
 export async function dropAdminRole(db: Kysely<Database>, m: MembershipRow): Promise<void> {
-  if (m.admin_id === null) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
-  if ((await countAdmins(db, m.team_id)) <= 1)
-    throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
+  if (m.admin_id === null) throw notFound('ERROR.NOT.EXISTING.TEAM.ADMIN');
+  if ((await countAdmins(db, m.team_id)) <= 1) throw refused('ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
   if (m.is_member === 1) await updateMembership(db, m.id, { admin_id: null });
   else await deleteMembership(db, m.id);
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { allocateSharedId } from '../repositories/ids.ts';
 import { insertMembership } from '../repositories/memberships.ts';
 import { insertTeam } from '../repositories/teams.ts';
+import { membershipRow } from './memberships.ts';
 
 /** A new team whose first admin is its creator; with `asMember` they also take part in events. */
 export async function createTeamWithAdmin(
@@ -13,18 +14,11 @@ export async function createTeamWithAdmin(
   const now = ctx.clock.now().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const teamId = await insertTeam(trx, name, now);
-    await insertMembership(trx, {
-      team_id: teamId,
-      member_id: memberId,
-      is_member: asMember ? 1 : 0,
-      accepted: 1,
-      accepted_at: now,
-      active: 1,
-      send_reminder: 1,
-      admin_id: await allocateSharedId(trx),
-      invited_at: null,
-      created_at: now,
-    });
+    const adminId = await allocateSharedId(trx);
+    await insertMembership(
+      trx,
+      membershipRow(teamId, memberId, now, { member: asMember, adminId, invited: false }),
+    );
     return teamId;
   });
 }

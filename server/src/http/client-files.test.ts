@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -134,5 +134,15 @@ describe('serving the client build', () => {
     ]);
     expect(res.body.indexOf(links[0]!)).toBeLessThan(res.body.indexOf('</head>'));
     expect(String(res.headers['vary'])).toMatch(/cookie/i);
+  });
+
+  it('sends /index.html exactly as built, for the copy the service worker keeps', async () => {
+    const res = await get('/index.html', {
+      'accept-language': 'de',
+      'accept-encoding': 'identity',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(readFileSync(path.join(clientDir, 'index.html'), 'utf8'));
   });
 });

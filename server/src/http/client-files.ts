@@ -183,7 +183,9 @@ export async function registerClientFiles(
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const pathname = request.url.split('?')[0]!;
-    if (pathname === '/' || pathname === '/index.html') return sendShell(request, reply);
+    // /index.html itself goes out as built: the service worker keeps that copy for starts
+    // without a network and checks it against the build's checksum.
+    if (pathname === '/') return sendShell(request, reply);
     const file = packed.get(pathname);
     const encoding = file && pickEncoding(request.headers['accept-encoding']);
     if (!file || !encoding) return;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/database.ts';
-import { AppError } from './app-error.ts';
+import { DomainError, type RefusalKind } from '../domain/errors.ts';
 
 export interface FailureBody {
   statusCode: number;
@@ -27,17 +27,35 @@ export function fieldOf(items: ValidationItem[], context: string | undefined): s
   return context || 'body';
 }
 
+/** The one place where a refusal's kind becomes an HTTP status. */
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  'too-many': 429,
+  unavailable: 503,
+};
+
+/** The status an error is answered with: its refusal kind's, else the framework's, else 500. */
+export function statusOf(error: FastifyError | DomainError): number {
+  if (error instanceof DomainError) return STATUS_OF[error.kind];
+  return error.statusCode ?? 500;
+}
+
 function failure(reply: FastifyReply, statusCode: number, message: string, field?: string) {
   const body: FailureBody = field ? { statusCode, message, field } : { statusCode, message };
   return reply.status(statusCode).send(body);
 }
 
 export function errorHandler(
-  error: FastifyError | AppError,
+  error: FastifyError | DomainError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error instanceof AppError) return failure(reply, error.statusCode, error.code, error.field);
+  if (error instanceof DomainError)
+    return failure(reply, STATUS_OF[error.kind], error.code, error.field);
   const fe = error as FastifyError & { validation?: ValidationItem[]; validationContext?: string };
   if (fe.validation)
     return failure(reply, 400, 'ERROR.VALIDATION', fieldOf(fe.validation, fe.validationContext));

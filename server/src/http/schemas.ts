@@ -3,8 +3,8 @@
  * so path and query values arrive as text and are declared as digit patterns.
  */
 
-import { PLAIN_ADDRESS_PATTERN } from '../domain/address.ts';
-import { notFound } from './app-error.ts';
+import { PLAIN_ADDRESS_PATTERN } from '../text/address.ts';
+import { notFound } from '../domain/errors.ts';
 
 /** The largest id either database hands out (a PostgreSQL serial is a 32-bit integer). */
 export const MAX_ID = 2_147_483_647;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { invalid } from './app-error.ts';
+import { invalid } from '../domain/errors.ts';
 
 /** The first place in a parsed value that holds a NUL character, as a field path. */
 function nulAt(value: unknown, path: string, depth = 0): string | null {

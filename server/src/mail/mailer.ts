@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import { isPlainAddress } from '../domain/address.ts';
+import { isPlainAddress } from '../text/address.ts';
 
 export interface OutgoingMail {
   to: string;

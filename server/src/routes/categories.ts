@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
-import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import { invalid, notFound } from '../http/app-error.ts';
+import { requireTeamReader } from '../domain/access.ts';
+import { deleteTeamCategory, renameTeamCategory } from '../domain/categories.ts';
 import { ok } from '../http/envelope.ts';
+import { callerOf } from '../http/guard.ts';
 import { body, idParams, name200, toId } from '../http/schemas.ts';
-import {
-  deleteCategory,
-  findCategory,
-  listCategories,
-  renameCategory,
-} from '../repositories/categories.ts';
+import { listCategories } from '../repositories/categories.ts';
 
 type IdParams = { id: string };
 
@@ -25,13 +20,6 @@ export function registerCategoryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
     },
   );
 
-  async function adminCategory(memberId: number, id: number) {
-    const category = await findCategory(ctx.db, id);
-    if (!category) throw notFound('ERROR.CATEGORY.NOT.FOUND');
-    await requireTeamAdmin(ctx.db, category.team_id, memberId);
-    return category;
-  }
-
   app.post<{ Params: IdParams; Body: { name: string } }>(
     '/category/:id',
     {
@@ -40,22 +28,24 @@ export function registerCategoryRoutes(app: FastifyInstance, { ctx }: RouteDeps)
         body: body({ name: { ...name200, minLength: 1 } }, ['name']),
       },
     },
-    async (request) => {
-      const name = request.body.name.trim();
-      if (name === '') throw invalid('name');
-      const category = await adminCategory(callerOf(request).memberId, toId(request.params.id));
-      await renameCategory(ctx.db, category.id, name);
-      return ok(request, { id: category.id, name });
-    },
+    async (request) =>
+      ok(
+        request,
+        await renameTeamCategory(
+          ctx,
+          callerOf(request).memberId,
+          toId(request.params.id),
+          request.body.name,
+        ),
+      ),
   );
 
   app.delete<{ Params: IdParams }>(
     '/category/:id',
     { schema: { params: idParams('id') } },
     async (request) => {
-      const category = await adminCategory(callerOf(request).memberId, toId(request.params.id));
-      await ctx.db.transaction().execute((trx) => deleteCategory(trx, category.id));
-      return ok(request, { id: category.id, deleted: true });
+      const id = await deleteTeamCategory(ctx, callerOf(request).memberId, toId(request.params.id));
+      return ok(request, { id, deleted: true });
     },
   );
 }

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import {
-  eventPayloadProperties,
-  eventPayloadRequired,
-  type EventPayload,
-} from '../domain/event-payload.ts';
+import type { EventPayload } from '../domain/event-payload.ts';
 import { readEventPage } from '../domain/event-page-cache.ts';
 import { eventViews } from '../domain/event-views.ts';
 import {
@@ -16,8 +12,9 @@ import {
   updateSeriesFrom,
   updateSingleEvent,
 } from '../domain/events.ts';
-import { invalid, notFound } from '../http/app-error.ts';
+import { invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
+import { eventPayloadProperties, eventPayloadRequired } from './event-body.ts';
 import { idNumber, idParams, MAX_ID, pageOf, paging, toId } from '../http/schemas.ts';
 import { countUpcomingEvents, findEvent } from '../repositories/events.ts';
 

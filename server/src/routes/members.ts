@@ -1,35 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
-import { isStrongPassword } from '../auth/password-strength.ts';
-import { limitedPasswordCheck } from '../auth/credentials.ts';
-import { hashPassword } from '../auth/password.ts';
-import { leavePlace } from '../domain/roles.ts';
-import { isKnownZone } from '../domain/time.ts';
-import { AppError, forbidden, invalid, unauthorized } from '../http/app-error.ts';
-import { ok } from '../http/envelope.ts';
-import { body, idNumber, lang, name200, password, timezone } from '../http/schemas.ts';
-import { deleteMember, findMemberById, updateMember } from '../repositories/members.ts';
+import { unauthorized } from '../domain/errors.ts';
+import { setReminders } from '../domain/memberships.ts';
 import {
-  findMembership,
-  listTeamsOfMember,
-  lockPlacesOf,
-  teamsAlone,
-  teamsBlockingDeletion,
-  updateMembership,
-} from '../repositories/memberships.ts';
-import { retireMailTokens } from '../repositories/mail-tokens.ts';
-import { deleteSessionsOf } from '../repositories/sessions.ts';
-import { deleteTeam } from '../repositories/teams.ts';
+  changePassword,
+  deleteAccount,
+  updateProfile,
+  type ProfileChanges,
+} from '../domain/members.ts';
+import { clientOf } from '../http/device-client.ts';
+import { ok } from '../http/envelope.ts';
+import { callerOf } from '../http/guard.ts';
+import { body, idNumber, lang, name200, password, timezone } from '../http/schemas.ts';
+import { findMemberById } from '../repositories/members.ts';
+import { listTeamsOfMember } from '../repositories/memberships.ts';
 import { memberProfile } from './views.ts';
-
-interface ProfileBody {
-  firstName?: string;
-  lastName?: string;
-  mobile?: string | null;
-  timezone?: string | null;
-  lang?: string;
-}
 
 interface ReminderSetting {
   teamId: number;
@@ -61,7 +46,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     ok(request, memberProfile(await me(callerOf(request).memberId))),
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put<{ Body: ProfileChanges }>(
     '/member',
     {
       schema: {
@@ -81,20 +66,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     },
     async (request) => {
       const caller = callerOf(request);
-      const b = request.body;
-      if (b.timezone && !isKnownZone(b.timezone))
-        throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      if (b.firstName !== undefined && b.firstName.trim() === '') throw invalid('firstName');
-      if (b.lastName !== undefined && b.lastName.trim() === '') throw invalid('lastName');
-      await updateMember(ctx.db, caller.memberId, {
-        ...(b.firstName !== undefined ? { first_name: b.firstName.trim() } : {}),
-        ...(b.lastName !== undefined ? { last_name: b.lastName.trim() } : {}),
-        ...(b.mobile !== undefined
-          ? { mobile: b.mobile === null || b.mobile.trim() === '' ? null : b.mobile.trim() }
-          : {}),
-        ...(b.timezone !== undefined ? { timezone: b.timezone } : {}),
-        ...(b.lang !== undefined ? { lang: b.lang } : {}),
-      });
+      await updateProfile(ctx, caller.memberId, request.body);
       return ok(request, memberProfile(await me(caller.memberId)));
     },
   );
@@ -104,7 +76,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     { schema: { body: body({ lang }, ['lang']) } },
     async (request) => {
       const caller = callerOf(request);
-      await updateMember(ctx.db, caller.memberId, { lang: request.body.lang });
+      await updateProfile(ctx, caller.memberId, { lang: request.body.lang });
       return ok(request, { lang: request.body.lang });
     },
   );
@@ -115,41 +87,20 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     async (request) => {
       const caller = callerOf(request);
       const member = await me(caller.memberId);
-      const valid = await limitedPasswordCheck(
+      await changePassword(
         ctx,
-        request.ip,
-        member.email,
+        clientOf(request),
+        member,
         request.body.password,
-        member.password_hash,
+        request.body.newPassword,
       );
-      if (!valid) {
-        throw new AppError(400, 'ERROR.INVALID.CREDENTIALS', 'password');
-      }
-      if (!isStrongPassword(request.body.newPassword))
-        throw invalid('newPassword', 'ERROR.PASSWORD.TOO.WEAK');
-      const passwordHash = await hashPassword(request.body.newPassword);
-      await ctx.db.transaction().execute(async (trx) => {
-        await updateMember(trx, member.id, { password_hash: passwordHash });
-        // Every device signs in again with the new password, this one too, and a reset link
-        // mailed before no longer sets another.
-        await deleteSessionsOf(trx, member.id);
-        await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
-      });
       return { data: { changed: true } };
     },
   );
 
   app.delete('/member', async (request) => {
     const caller = callerOf(request);
-    const blocking = await teamsBlockingDeletion(ctx.db, caller.memberId);
-    if (blocking.length > 0) throw new AppError(400, 'ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
-    await ctx.db.transaction().execute(async (trx) => {
-      // Participation changes of the person wait for this, then find no place.
-      for (const place of await lockPlacesOf(trx, caller.memberId, ctx.dialect === 'postgres'))
-        await leavePlace(trx, place);
-      for (const teamId of await teamsAlone(trx, caller.memberId)) await deleteTeam(trx, teamId);
-      await deleteMember(trx, caller.memberId);
-    });
+    await deleteAccount(ctx, caller.memberId);
     return { data: { deleted: true } };
   });
 
@@ -169,21 +120,11 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     );
   });
 
-  async function setReminders(memberId: number, reminders: ReminderSetting[]) {
-    await ctx.db.transaction().execute(async (trx) => {
-      for (const r of reminders) {
-        const membership = await findMembership(trx, r.teamId, memberId);
-        if (!membership) throw forbidden();
-        await updateMembership(trx, membership.id, { send_reminder: r.sendReminder ? 1 : 0 });
-      }
-    });
-  }
-
   app.put<{ Body: { reminders: ReminderSetting[] } }>(
     '/teammembers/eventreminder',
     { schema: { body: remindersBody } },
     async (request) => {
-      await setReminders(callerOf(request).memberId, request.body.reminders);
+      await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
       return ok(request, request.body.reminders);
     },
   );
@@ -200,7 +141,7 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     '/members/reminders',
     { schema: { body: remindersBody } },
     async (request) => {
-      await setReminders(callerOf(request).memberId, request.body.reminders);
+      await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
       return ok(request, request.body.reminders);
     },
   );

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import { dropAdminRole, dropMemberRole, grantAdminRole, setActive } from '../domain/roles.ts';
-import { AppError, forbidden, notFound } from '../http/app-error.ts';
-import { ok } from '../http/envelope.ts';
-import { body, idNumber, idParams, idText, pageOf, paging, toId } from '../http/schemas.ts';
 import {
-  findMembership,
-  findMembershipByAdminId,
-  listTeamPeople,
-  lockMembership,
-} from '../repositories/memberships.ts';
-import { findTeam, lockTeam } from '../repositories/teams.ts';
+  makeTeamAdmin,
+  removeMemberRole,
+  removeTeamAdmin,
+  setMemberActive,
+} from '../domain/memberships.ts';
+import { ok } from '../http/envelope.ts';
+import { callerOf } from '../http/guard.ts';
+import { body, idNumber, idParams, idText, pageOf, paging, toId } from '../http/schemas.ts';
+import { listTeamPeople } from '../repositories/memberships.ts';
 import { teamMemberView } from './views.ts';
 
 type IdParams = { id: string };
@@ -26,8 +24,6 @@ const memberQuery = {
 const pageQuery = { type: 'object', additionalProperties: false, properties: paging } as const;
 
 export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  const postgres = ctx.dialect === 'postgres';
-
   async function membersPage(
     teamId: number,
     memberId: number,
@@ -94,17 +90,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
       const caller = callerOf(request);
       const teamId = toId(request.params.id);
       const targetId = request.query.memberId ? toId(request.query.memberId) : caller.memberId;
-      if (!(await findTeam(ctx.db, teamId))) throw notFound('ERROR.TEAM.NOT.FOUND');
-      if (targetId !== caller.memberId) await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      await ctx.db.transaction().execute(async (trx) => {
-        await lockTeam(trx, teamId, postgres);
-        const target = await lockMembership(trx, teamId, targetId, postgres);
-        if (!target) {
-          if (targetId === caller.memberId) throw forbidden();
-          throw notFound('ERROR.MEMBER.NOT.FOUND');
-        }
-        await dropMemberRole(trx, target);
-      });
+      await removeMemberRole(ctx, caller.memberId, teamId, targetId);
       return ok(request, { teamId, memberId: targetId, member: false });
     },
   );
@@ -123,14 +109,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
     async (request) => {
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
-      await ctx.db.transaction().execute(async (trx) => {
-        // The team first: (de)activations of several members move the counts of the same
-        // events, one after the other.
-        await lockTeam(trx, b.teamId, postgres);
-        const target = await lockMembership(trx, b.teamId, b.memberId, postgres);
-        if (!target || target.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
-        await setActive(ctx, trx, target, b.active);
-      });
+      await setMemberActive(ctx, b.teamId, b.memberId, b.active);
       return ok(request, b);
     },
   );
@@ -141,14 +120,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
     async (request) => {
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
-      const teamAdminId = await ctx.db.transaction().execute(async (trx) => {
-        const target = await lockMembership(trx, b.teamId, b.memberId, postgres);
-        // Only someone who has joined can become admin; an open invitation cannot.
-        if (!target || (target.admin_id === null && target.accepted !== 1))
-          throw notFound('ERROR.MEMBER.NOT.FOUND');
-        await grantAdminRole(trx, target);
-        return (await findMembership(trx, b.teamId, b.memberId))!.admin_id;
-      });
+      const teamAdminId = await makeTeamAdmin(ctx, b.teamId, b.memberId);
       return ok(request, { memberId: b.memberId, teamId: b.teamId, teamAdminId });
     },
   );
@@ -162,26 +134,13 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
     { schema: { params: idParams('id'), querystring: memberQuery } },
     async (request) => {
       const caller = callerOf(request);
-      const id = toId(request.params.id);
-      const team = await findTeam(ctx.db, id);
-      const entry = team
-        ? await findMembership(
-            ctx.db,
-            id,
-            request.query.memberId ? toId(request.query.memberId) : caller.memberId,
-          )
-        : await findMembershipByAdminId(ctx.db, id);
-      if (!team && !entry) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
-      const teamId = team ? team.id : entry!.team_id;
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      if (!entry) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
-      await ctx.db.transaction().execute(async (trx) => {
-        await lockTeam(trx, teamId, postgres);
-        const current = await lockMembership(trx, teamId, entry.member_id, postgres);
-        if (!current) throw new AppError(404, 'ERROR.NOT.EXISTING.TEAM.ADMIN');
-        await dropAdminRole(trx, current);
-      });
-      return ok(request, { teamId, memberId: entry.member_id, admin: false });
+      const { teamId, memberId } = await removeTeamAdmin(
+        ctx,
+        caller.memberId,
+        toId(request.params.id),
+        request.query.memberId ? toId(request.query.memberId) : undefined,
+      );
+      return ok(request, { teamId, memberId, admin: false });
     },
   );
 }

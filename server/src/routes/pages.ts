@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import type { Client } from '../auth/device-marker.ts';
+import { checkCredentials } from '../domain/credentials.ts';
+import { clientOf } from '../http/device-client.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -11,9 +13,10 @@ import {
   sendActivationLink,
   type LinkInfo,
 } from '../domain/accounts.ts';
-import { isPlainAddress } from '../domain/address.ts';
+import { isPlainAddress } from '../text/address.ts';
 import { mailsTo, spend } from '../domain/limits.ts';
-import { AppError } from '../http/app-error.ts';
+import { DomainError } from '../domain/errors.ts';
+import { statusOf } from '../http/error-handler.ts';
 import { html, page, type Html } from '../pages/html.ts';
 import { pageTexts, type PageTexts } from '../pages/texts.ts';
 import { langOf, type Lang } from '../mail/texts.ts';
@@ -41,7 +44,7 @@ interface LinkPage {
     info: LinkInfo,
     token: string,
     form: Form,
-    clientAddress: string,
+    client: Client,
   ) => Promise<PageView>;
 }
 
@@ -84,9 +87,9 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       },
     );
 
-    pages.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    pages.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
       const t = pageTexts.en;
-      const status = error instanceof AppError ? error.statusCode : (error.statusCode ?? 500);
+      const status = statusOf(error);
       if (status === 429)
         return send(reply, 429, 'en', t.invalidTitle, html`<p class="error">${t.tooMany}</p>`);
       if (status >= 500) request.log.error({ err: { message: error.message } }, 'page failed');
@@ -154,7 +157,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
           return answer(
             reply,
             info,
-            await route.submit(textsOf(info), info, token!, form, request.ip),
+            await route.submit(textsOf(info), info, token!, form, clientOf(request)),
           );
         },
       );
@@ -178,7 +181,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       path: '/activate',
       purpose: 'activate',
       show: (t, info, token) => ({ title: t.activateTitle, content: activateForm(t, info, token) }),
-      async submit(t, info, token, form, clientAddress) {
+      async submit(t, info, token, form, client) {
         const password = (form['password'] ?? '').slice(0, 200);
         const again = (error: string) => ({
           status: 400,
@@ -187,9 +190,9 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         });
         if (!password) return again(t.fillAll);
         try {
-          await activateAccount(ctx, clientAddress, token, password);
+          await activateAccount(ctx, client, token, password);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVALID.CREDENTIALS'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVALID.CREDENTIALS'))
             throw error;
           return again(t.activateWrongPassword);
         }
@@ -225,7 +228,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         try {
           await redeemLink(ctx, token, ['invite']);
         } catch (error) {
-          if (!(error instanceof AppError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
+          if (!(error instanceof DomainError && error.code === 'ERROR.INVITATION.WITHDRAWN'))
             throw error;
           return withdrawnPage(t, info);
         }
@@ -336,7 +339,12 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const check = await checkCredentials(ctx, request.ip, email, password.slice(0, 200));
+          const check = await checkCredentials(
+            ctx,
+            clientOf(request),
+            email,
+            password.slice(0, 200),
+          );
           if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
           if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
           const member = check.member;

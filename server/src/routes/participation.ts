@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamReader } from '../domain/access.ts';
 import { changeParticipation, type ParticipationAction } from '../domain/participation.ts';
-import { notFound } from '../http/app-error.ts';
+import { notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, idNumber, idParams, toId } from '../http/schemas.ts';
 import { findEvent } from '../repositories/events.ts';

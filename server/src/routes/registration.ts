@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import { checkCredentials, guesserOf } from '../domain/credentials.ts';
+import { clientOf } from '../http/device-client.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -15,7 +16,7 @@ import {
 import { clearFailedChecks, mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
-import { AppError, invalid } from '../http/app-error.ts';
+import { invalid, refused } from '../domain/errors.ts';
 import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
 import { findMemberById, findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
@@ -76,11 +77,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
       if (b.teamName.trim() === '') throw invalid('teamName');
       if (b.timezone && !isKnownZone(b.timezone))
         throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const check = await checkCredentials(ctx, request.ip, b.email, b.password);
+      const client = clientOf(request);
+      const check = await checkCredentials(ctx, client, b.email, b.password);
       if (check.member) {
         // A known address adds a team to its account; one still waiting says so first.
-        if (!check.member.confirmed) throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
-        if (check.outcome !== 'valid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
+        if (!check.member.confirmed) throw refused('ERROR.MAIL.NOT.CONFIRMED');
+        if (check.outcome !== 'valid') throw refused('ERROR.INVALID.CREDENTIALS');
         const teamId = await createTeamWithAdmin(
           ctx,
           check.member.id,
@@ -109,7 +111,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
         b.isTeamMember === true,
       );
       // The check above counted a failure for the then unknown address: it was no guess.
-      await clearFailedChecks(ctx, normaliseEmail(b.email));
+      await clearFailedChecks(ctx, normaliseEmail(b.email), guesserOf(ctx, client, undefined));
       const member = (await findMemberById(ctx.db, memberId))!;
       await sendActivationLink(ctx, member, null);
       return { data: { teamId, status: 'NOT_CONFIRMED' } };
@@ -121,8 +123,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
     async (request) => {
       const member = await findMemberByEmail(ctx.db, request.body.email);
-      if (!member) throw new AppError(400, 'ERROR.MAIL.NOT.EXIST');
-      if (member.confirmed) throw new AppError(400, 'ERROR.MAIL.CONFIRMED');
+      if (!member) throw refused('ERROR.MAIL.NOT.EXIST');
+      if (member.confirmed) throw refused('ERROR.MAIL.CONFIRMED');
       await spend(ctx, [mailsTo(ctx, member.email)]);
       const pendingTeam = member.password_hash ? null : await latestPendingTeam(ctx.db, member.id);
       if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
@@ -164,7 +166,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
     async (request) => {
       const b = request.body;
-      const info = await activateAccount(ctx, request.ip, b.token, b.password);
+      const info = await activateAccount(ctx, clientOf(request), b.token, b.password);
       return { data: { activated: true, email: info.email } };
     },
   );

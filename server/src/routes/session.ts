@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
-import { checkCredentials } from '../auth/credentials.ts';
+import { callerOf } from '../http/guard.ts';
+import { checkCredentials } from '../domain/credentials.ts';
+import { clientOf, giveDeviceMarker } from '../http/device-client.ts';
+import { issueDeviceMarker } from '../auth/device-marker.ts';
 import { openSession } from '../auth/sessions.ts';
-import { AppError } from '../http/app-error.ts';
+import { refused } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, password } from '../http/schemas.ts';
 import { deleteSessions, deleteSessionsOf, listLiveSessions } from '../repositories/sessions.ts';
@@ -25,15 +27,18 @@ export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: Rou
     async (request, reply) => {
       const check = await checkCredentials(
         ctx,
-        request.ip,
+        clientOf(request),
         request.body.username,
         request.body.password,
       );
       // Wrong credentials are a plain refusal, never a 401 (that would end the client's session).
-      if (check.outcome === 'invalid') throw new AppError(400, 'ERROR.INVALID.CREDENTIALS');
-      if (check.outcome === 'unconfirmed') throw new AppError(400, 'ERROR.MAIL.NOT.CONFIRMED');
+      if (check.outcome === 'invalid') throw refused('ERROR.INVALID.CREDENTIALS');
+      if (check.outcome === 'unconfirmed') throw refused('ERROR.MAIL.NOT.CONFIRMED');
       const member = check.member;
       const token = await openSession(ctx, signer, member, request.headers['user-agent']);
+      // This device signed in: guesses made elsewhere for the account no longer slow it.
+      const marker = issueDeviceMarker(ctx.config.jwtSecret, member.id, ctx.clock.now().getTime());
+      giveDeviceMarker(reply, marker, ctx.config.publicUrl.startsWith('https:'));
       reply.header('cache-control', 'no-store');
       return { data: memberProfile(member), jwt: token };
     },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../auth/guard.ts';
+import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
 import { joinAsMember } from '../domain/accounts.ts';
 import { randomCode } from '../domain/mail-links.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
-import { forbidden, invalid, notFound } from '../http/app-error.ts';
+import { forbidden, invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
 import { body, emptyBody, idNumber, idParams, name200, toId } from '../http/schemas.ts';
 import { findMembership, listTeamsOfMember } from '../repositories/memberships.ts';

@@ -11,11 +11,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { desktopOutline, keyOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  desktopOutline,
+  keyOutline,
+  notificationsOutline,
+  personOutline,
+} from 'ionicons/icons';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { TeamsService } from '../core/teams/teams.service';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { CalendarSubscriptionModal } from './calendar-subscription.modal';
 import { ChangePasswordModal } from './change-password.modal';
 import { SendReminderModal } from './send-reminder.modal';
 import { UserDetailsModal } from './user-details.modal';
@@ -70,6 +77,10 @@ import { UserSessionsModal } from './user-sessions.modal';
           <ion-icon slot="start" name="desktop-outline" aria-hidden="true" />
           <ion-label>{{ 'SESSIONS' | translate }}</ion-label>
         </ion-item>
+        <ion-item button [detail]="true" (click)="calendarSubscriptionModal()">
+          <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
+          <ion-label>{{ 'USER.CALENDAR_SUBSCRIPTION' | translate }}</ion-label>
+        </ion-item>
       </ion-list>
     </ion-content>
   `,
@@ -79,7 +90,7 @@ export class UserSettingsPage {
   private readonly translate = inject(TranslateService);
 
   constructor() {
-    addIcons({ personOutline, keyOutline, notificationsOutline, desktopOutline });
+    addIcons({ personOutline, keyOutline, notificationsOutline, desktopOutline, calendarOutline });
     // Keeps the held team list fresh for the reminder dialog; the answer itself is not needed.
     inject(TeamsService)
       .getUserTeams()
@@ -100,6 +111,10 @@ export class UserSettingsPage {
 
   openSessionsModal(): Promise<void> {
     return this.open(UserSessionsModal, 'SESSIONS');
+  }
+
+  calendarSubscriptionModal(): Promise<void> {
+    return this.open(CalendarSubscriptionModal, 'USER.CALENDAR_SUBSCRIPTION');
   }
 
   private async open(component: Type<unknown>, title: string): Promise<void> {

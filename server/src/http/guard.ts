@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { cachedRead } from '../db/read-cache.ts';
-import { unauthorized } from '../http/app-error.ts';
+import { unauthorized } from '../domain/errors.ts';
 import { findSession, touchSession } from '../repositories/sessions.ts';
-import type { TokenSigner } from './tokens.ts';
+import type { TokenSigner } from '../auth/tokens.ts';
 
 export interface Caller {
   memberId: number;

@@ -1,0 +1,31 @@
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The web client keeps its build, page and dictionaries in a service worker, so it starts
+ * without a network; a new build is fetched in the background and shown on the next start.
+ * The phone apps carry their build themselves and register none.
+ */
+export function provideOfflineStart(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      // Not before the first screen is up: the worker's downloads must not delay the start.
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideEnvironmentInitializer(() => {
+      const updates = inject(SwUpdate);
+      const location = inject(DOCUMENT).location;
+      // The kept build lost files it still needs (a cache evicted by the browser): start afresh.
+      if (updates.isEnabled) updates.unrecoverable.subscribe(() => location.reload());
+    }),
+  ]);
+}

@@ -1,0 +1,176 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { startBackend, testedClientDir, type Backend } from '../support/backend';
+import { expect, test } from '../support/test';
+
+test.use({ serviceWorkers: 'allow' });
+// The worker registers once the first screen is up and then fetches the whole build.
+test.setTimeout(90_000);
+
+/** Waits until the service worker controls the page and holds every file it keeps for offline starts. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 45_000 })
+    .toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const kept = manifest.assetGroups.filter((g) => g.installMode === 'prefetch');
+          const missing: string[] = [];
+          for (const url of kept.flatMap((g) => g.urls))
+            if (!(await caches.match(url))) missing.push(url);
+          return missing;
+        }),
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+}
+
+/** The address of every response the worker's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+test.describe('the installable web client', () => {
+  test('serves a complete manifest whose icons load in their sizes', async ({ page, request }) => {
+    await page.goto('/login');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const res = await request.get(new URL(href!, page.url()).href);
+    expect(res.ok()).toBe(true);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({
+      name: 'Nuvelo',
+      short_name: 'Nuvelo',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#FF9800',
+      background_color: '#FF9800',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose.split(' ').includes('maskable'))).toBe(true);
+    for (const icon of icons) {
+      const picture = await request.get(new URL(icon.src, res.url()).href);
+      expect(picture.ok(), icon.src).toBe(true);
+      expect(picture.headers()['content-type']).toBe(icon.type);
+      expect(pngSize(await picture.body()), icon.src).toBe(icon.sizes);
+    }
+    // The browser reads the same manifest without complaint.
+    const cdp = await page.context().newCDPSession(page);
+    const read = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+    expect(read.url).toMatch(/\/manifest\.webmanifest$/);
+    expect(read.errors).toEqual([]);
+  });
+
+  test('starts without a network after a first start, with the offline notice and no kept service answer', async ({
+    page,
+    context,
+    person,
+    team,
+    signIn,
+  }) => {
+    const anna = await person('Anna');
+    await team('Basement FC', anna);
+    await signIn(anna);
+    await expect(page).toHaveURL(/\/events-list$/);
+    await waitForOfflineCopy(page);
+
+    const serviceAnswers: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/service/'))
+        serviceAnswers.push(response.status());
+    });
+    await context.setOffline(true);
+    await page.goto('/');
+
+    const notice = page.locator('nv-no-internet-connection');
+    await expect(notice.getByRole('heading', { name: 'Whoops!' })).toBeVisible();
+    await expect(notice.getByText('Slow or no internet connection.')).toBeVisible();
+    // The client itself started beneath the notice, on the screen its session leads to.
+    await expect(page).toHaveURL(/\/events-list$/);
+    await expect(page.locator('ion-menu ion-title')).toHaveText('Nuvelo');
+    // The events list asked the backend for its teams; no kept answer stood in for it.
+    await expect.poll(() => serviceAnswers.length).toBeGreaterThan(0);
+    expect(serviceAnswers.filter((status) => status < 500)).toEqual([]);
+    const kept = await cachedUrls(page);
+    expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(kept.filter((url) => new URL(url).pathname.startsWith('/service'))).toEqual([]);
+  });
+
+  test.describe('a new build under the same address', () => {
+    let backend: Backend;
+    let clientDir: string;
+
+    test.beforeAll(async () => {
+      clientDir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-client-'));
+      cpSync(testedClientDir(), clientDir, { recursive: true });
+      backend = await startBackend(clientDir);
+    });
+    test.afterAll(async () => {
+      await backend?.stop();
+      rmSync(clientDir, { recursive: true, force: true });
+    });
+
+    /** Deploys a build whose page differs, as a release does: new page and a manifest naming it. */
+    function publishNewBuild(marker: string): string {
+      const indexFile = join(clientDir, 'index.html');
+      const html = readFileSync(indexFile, 'utf8').replace(
+        '</head>',
+        `<meta name="nv-build" content="${marker}"></head>`,
+      );
+      const manifestFile = join(clientDir, 'ngsw.json');
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+      manifest.timestamp = Date.now();
+      manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(indexFile, html);
+      writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+      // The worker names a version by the hash of its manifest as it parsed it.
+      return createHash('sha1').update(JSON.stringify(manifest)).digest('hex');
+    }
+
+    test('is taken on the start after the worker has seen it', async ({ page }) => {
+      const build = page.locator('meta[name="nv-build"]');
+      await page.goto(`${backend.url}/login`);
+      await waitForOfflineCopy(page);
+      await expect(build).toHaveCount(0);
+
+      const newVersion = publishNewBuild('second');
+      // This start still shows the kept build and looks for a new one in the background.
+      await page.goto(`${backend.url}/login`);
+      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect
+        .poll(
+          async () => {
+            const state = await page.evaluate(async () => (await fetch('/ngsw/state')).text());
+            return /Latest manifest hash: (\w+)/.exec(state)?.[1];
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(newVersion);
+
+      await page.goto(`${backend.url}/login`);
+      await expect(build).toHaveAttribute('content', 'second');
+      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+    });
+  });
+});
