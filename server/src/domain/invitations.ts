@@ -1,10 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
-import {
-  findMembership,
-  insertMembership,
-  lockMembership,
-} from '../repositories/memberships.ts';
+import { findMembership, insertMembership, lockMembership } from '../repositories/memberships.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from './accounts.ts';
 import { notFound, refused } from './errors.ts';
 import { giveBack, mailsFor, mailsTo, spend } from './limits.ts';
