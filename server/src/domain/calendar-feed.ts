@@ -57,7 +57,7 @@ export async function renewCalendarAddress(ctx: AppContext, memberId: number): P
 export interface CalendarFeed {
   /**
    * The body, compressed once: most calendar services ask for gzip, and thousands of kept
-   * feeds take a seventh of the memory this way. `plainBody` unpacks it for the others.
+   * feeds take a tenth of the memory or less this way. `plainBody` unpacks it for the others.
    */
   gzip: Buffer;
   etag: string;
@@ -126,13 +126,10 @@ async function buildFeed(ctx: AppContext, memberId: number, day: number): Promis
       cancelled: true,
     })),
   ].sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
-  const latestEnd = Math.max(0, ...entries.map((e) => Date.parse(e.end_time)));
+  // The zones' spans are the same for every feed of the day (a month beyond for the ends).
   const text = feedCalendar(
     entries,
-    {
-      fromMs: day - (DAYS_BACK + 1) * DAY,
-      toMs: Math.max(day + DAYS_AHEAD * DAY, latestEnd) + DAY,
-    },
+    { fromMs: day - (DAYS_BACK + 1) * DAY, toMs: day + (DAYS_AHEAD + 31) * DAY },
     ctx.config.publicUrl,
   );
   const body = Buffer.from(text, 'utf8');
