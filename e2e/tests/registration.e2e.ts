@@ -31,7 +31,9 @@ test.describe('registration', () => {
     await screen.getByLabel('Team name').fill('Owl');
     await screen.getByLabel('Email').fill(email);
     await expect(next).toBeDisabled();
-    await expect(screen.locator('#register-team-note')).toContainText('Team name should have at least 4 characters');
+    await expect(screen.locator('#register-team-note')).toContainText(
+      'Team name should have at least 4 characters',
+    );
     await screen.getByLabel('Team name').fill('Owls');
     await expect(screen.locator('#register-team-note')).toHaveText('');
     await expect(seriousViolations(page)).resolves.toEqual([]);
