@@ -101,7 +101,7 @@ test.describe('member statistics', () => {
     await expect(row('Eleven').locator('.mark--alert')).toBeVisible();
     await expect(row('Four')).toContainText(shownDay(dayFromToday(-3)));
     expect(await seriousViolations(page, 'nv-member-statistics-details')).toEqual([]);
-    await details.locator('ion-button.back-button').click();
+    await details.locator('ion-button.back').click();
     await expect(statisticsDetails(page)).toHaveCount(0);
     // Closing reloads with the screen's own choice, still the category.
     await expect.poll(() => countsOf(statisticsRow(page, 'Bob'))).toEqual(['1', '0']);

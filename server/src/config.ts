@@ -37,13 +37,25 @@ export interface PhoneLinks {
 export interface Limits {
   /** Password checks per client address and minute, over every route that checks one. */
   passwordChecksPerMinute: number;
-  /** Failed password checks of one account after which it is locked for lockMinutes. */
+  /**
+   * Failed password checks of one account from one client (address, or device marker)
+   * after which that client's checks of it are refused until accountLockMinutes after the
+   * first of them; other clients are not held back.
+   */
   accountFailuresBeforeLock: number;
   accountLockMinutes: number;
-  /** Mails to one address per hour (activation, reset, invitations and their re-sends). */
+  /** Failed checks of one account from every client in that window after which the checks of
+   * clients without its device marker wait, longer the more failures follow. */
+  accountFailuresBeforeDelay: number;
+  /** Mails to one address per hour (activation, invitations and their re-sends), and reset
+   * mails to one address per hour asked for by one client. */
   mailsPerAddressPerHour: number;
+  /** Reset mails to one address per hour from every client without its device marker. */
+  resetMailsPerAddressPerHour: number;
   /** Invitation mails per hour sent for one team, and by one inviting account. */
   mailsPerTeamPerHour: number;
+  /** Participation changes one member makes per minute, for themself or as an admin. */
+  participationChangesPerMinute: number;
 }
 
 /** A config whose secret has been resolved; what the app is built from. */
@@ -237,9 +249,24 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       passwordChecksPerMinute: integer(env, 'PASSWORD_CHECKS_PER_MINUTE', 20, 1, 1_000_000),
       accountFailuresBeforeLock: integer(env, 'ACCOUNT_FAILURES_BEFORE_LOCK', 10, 1, 1_000_000),
-      accountLockMinutes: integer(env, 'ACCOUNT_LOCK_MINUTES', 15, 1, 24 * 60),
+      accountLockMinutes: integer(env, 'ACCOUNT_LOCK_MINUTES', 60, 1, 24 * 60),
+      accountFailuresBeforeDelay: integer(env, 'ACCOUNT_FAILURES_BEFORE_DELAY', 100, 1, 1_000_000),
       mailsPerAddressPerHour: integer(env, 'MAILS_PER_ADDRESS_PER_HOUR', 5, 1, 1_000_000),
+      resetMailsPerAddressPerHour: integer(
+        env,
+        'RESET_MAILS_PER_ADDRESS_PER_HOUR',
+        30,
+        1,
+        1_000_000,
+      ),
       mailsPerTeamPerHour: integer(env, 'MAILS_PER_TEAM_PER_HOUR', 100, 1, 1_000_000),
+      participationChangesPerMinute: integer(
+        env,
+        'PARTICIPATION_CHANGES_PER_MINUTE',
+        60,
+        1,
+        1_000_000,
+      ),
     },
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

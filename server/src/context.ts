@@ -8,9 +8,14 @@ import type { Mailer } from './mail/mailer.ts';
 
 export interface Clock {
   now(): Date;
+  /** Waits `ms` (a slowed-down answer); tests pass the time without waiting. */
+  sleep(ms: number): Promise<void>;
 }
 
-export const systemClock: Clock = { now: () => new Date() };
+export const systemClock: Clock = {
+  now: () => new Date(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 /** Everything a route or job needs, built once per app. */
 export interface AppContext {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, MemberRow } from '../db/schema.ts';
+import type { Client } from '../auth/device-marker.ts';
 import { limitedPasswordCheck } from './credentials.ts';
 import { hashPassword } from '../auth/password.ts';
 import { refused } from './errors.ts';
@@ -225,7 +226,7 @@ export function redeemLink(
  */
 export async function activateAccount(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   raw: unknown,
   password: string,
 ): Promise<RedeemResult> {
@@ -233,13 +234,7 @@ export async function activateAccount(
   if (!token) throw linkInvalid();
   const member = await findMemberById(ctx.db, token.member_id);
   if (!member) throw linkInvalid();
-  const valid = await limitedPasswordCheck(
-    ctx,
-    clientAddress,
-    member.email,
-    password,
-    member.password_hash,
-  );
+  const valid = await limitedPasswordCheck(ctx, client, member.email, password, member);
   if (!valid) throw refused('ERROR.INVALID.CREDENTIALS');
   return useLink(ctx, raw, ['activate']);
 }

@@ -25,7 +25,7 @@ describe('credential check', () => {
     ['an unconfirmed account, wrong password', 'new@example.org', 'nope', 'invalid', true],
     ['an account without a password', 'invited@example.org', '', 'invalid', true],
   ])('%s', async (_case, email, password, outcome, known) => {
-    const check = await checkCredentials(t.app.ctx, '127.0.0.1', email, password);
+    const check = await checkCredentials(t.app.ctx, { address: '127.0.0.1' }, email, password);
     expect(check.outcome).toBe(outcome);
     expect(check.member?.email).toBe(known ? email : undefined);
   });

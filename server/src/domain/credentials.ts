@@ -3,12 +3,13 @@ import type { MemberRow } from '../db/schema.ts';
 import {
   clearFailedChecks,
   countFailedCheck,
-  isAccountLocked,
+  holdGuess,
   passwordChecksOf,
   spend,
+  type Guesser,
 } from './limits.ts';
-import { tooMany } from './errors.ts';
 import { findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
+import { deviceOf, type Client } from '../auth/device-marker.ts';
 import { verifyPassword } from '../auth/password.ts';
 
 export type CredentialCheck =
@@ -17,25 +18,40 @@ export type CredentialCheck =
   /** `member` is set when the address is known and only the password is wrong. */
   | { outcome: 'invalid'; member: MemberRow | undefined };
 
+/** The client as the limits of `member`'s account see it: by its marker when it has one. */
+export function guesserOf(
+  ctx: AppContext,
+  client: Client,
+  member: Pick<MemberRow, 'id'> | undefined,
+): Guesser {
+  const device =
+    member && deviceOf(ctx.config.jwtSecret, client.marker, member.id, ctx.clock.now().getTime());
+  return device
+    ? { key: `device:${device}`, marked: true }
+    : { key: `ip:${client.address}`, marked: false };
+}
+
 /**
  * One password check under the limits: counted for the client's address on every route,
- * refused while the account's address is locked by earlier failures, and a failure counted
- * for that address. Failures are counted by the address asked for, known or not, so a lock
- * tells nothing about whether an account exists.
+ * refused when this client failed too often for the account, slowed when the account as a
+ * whole had many failures and this client never signed in to it, and a failure counted.
+ * Failures are counted by the address asked for, known or not, so the answers tell nothing
+ * about whether an account exists.
  */
 export async function limitedPasswordCheck(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   email: string,
   password: string,
-  stored: string | null,
+  member: Pick<MemberRow, 'id' | 'password_hash'> | undefined,
 ): Promise<boolean> {
-  await spend(ctx, [passwordChecksOf(ctx, clientAddress)]);
-  const address = normaliseEmail(email);
-  if (await isAccountLocked(ctx, address)) throw tooMany('ERROR.ACCOUNT.LOCKED');
-  const valid = await verifyPassword(password, stored);
-  if (valid) await clearFailedChecks(ctx, address);
-  else await countFailedCheck(ctx, address);
+  await spend(ctx, [passwordChecksOf(ctx, client.address)]);
+  const account = normaliseEmail(email);
+  const guesser = guesserOf(ctx, client, member);
+  await holdGuess(ctx, account, guesser);
+  const valid = await verifyPassword(password, member?.password_hash ?? null);
+  if (valid) await clearFailedChecks(ctx, account, guesser);
+  else await countFailedCheck(ctx, account, guesser);
   return valid;
 }
 
@@ -46,18 +62,12 @@ export async function limitedPasswordCheck(
  */
 export async function checkCredentials(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   email: string,
   password: string,
 ): Promise<CredentialCheck> {
   const member = await findMemberByEmail(ctx.db, email);
-  const valid = await limitedPasswordCheck(
-    ctx,
-    clientAddress,
-    email,
-    password,
-    member?.password_hash ?? null,
-  );
+  const valid = await limitedPasswordCheck(ctx, client, email, password, member);
   if (!member || !valid) return { outcome: 'invalid', member };
   return { outcome: member.confirmed ? 'valid' : 'unconfirmed', member };
 }

@@ -68,38 +68,62 @@ export function passwordChecksOf(ctx: AppContext, clientAddress: string): Budget
   };
 }
 
-function accountFailuresKey(address: string): string {
-  return `password-failures:${address}`;
+/** Who guesses: the device marker that signed in before, else the client address. */
+export interface Guesser {
+  key: string;
+  /** The client holds this account's device marker: the account-wide figure passes it. */
+  marked: boolean;
+}
+
+const pairKey = (account: string, guesser: Guesser) =>
+  `password-failures:${account}|${guesser.key}`;
+const accountKey = (account: string) => `password-failures:${account}`;
+
+/** Beyond the account-wide ceiling, each check of an unmarked client waits this long. */
+export function delayAfter(failures: number, ceiling: number): number {
+  if (failures < ceiling) return 0;
+  // A quarter second at the ceiling, doubling with every ten failures more, at most 10 s.
+  return Math.min(10_000, 250 * 2 ** Math.floor((failures - ceiling) / 10));
 }
 
 /**
- * An account with too many failed checks is locked until its window ends (a fixed number of
- * minutes after the first failure), so guessing stops while its owner waits at most that
- * long, or sets a new password through the mailed link at once.
+ * Holds a password check of `account` to its figures. The guessing client is refused once
+ * it failed too often for this account (others, the owner among them, are not); the
+ * account-wide count only slows the clients that never signed in to it, so no number of
+ * guesses from elsewhere keeps its owner out.
  */
-export async function isAccountLocked(ctx: AppContext, address: string): Promise<boolean> {
-  const now = ctx.clock.now().getTime();
-  const failures = await readCounter(
-    ctx.db,
-    accountFailuresKey(address),
-    now - ctx.config.limits.accountLockMinutes * MINUTE,
-  );
-  return failures >= ctx.config.limits.accountFailuresBeforeLock;
+export async function holdGuess(ctx: AppContext, account: string, guesser: Guesser): Promise<void> {
+  const limits = ctx.config.limits;
+  const since = ctx.clock.now().getTime() - limits.accountLockMinutes * MINUTE;
+  if (
+    (await readCounter(ctx.db, pairKey(account, guesser), since)) >=
+    limits.accountFailuresBeforeLock
+  )
+    throw tooMany('ERROR.ACCOUNT.LOCKED');
+  if (guesser.marked) return;
+  const failures = await readCounter(ctx.db, accountKey(account), since);
+  const wait = delayAfter(failures, limits.accountFailuresBeforeDelay);
+  if (wait > 0) await ctx.clock.sleep(wait);
 }
 
-export async function countFailedCheck(ctx: AppContext, address: string): Promise<void> {
+export async function countFailedCheck(
+  ctx: AppContext,
+  account: string,
+  guesser: Guesser,
+): Promise<void> {
   const now = ctx.clock.now().getTime();
-  await addToCounter(
-    ctx.db,
-    accountFailuresKey(address),
-    1,
-    now,
-    now - ctx.config.limits.accountLockMinutes * MINUTE,
-  );
+  const since = now - ctx.config.limits.accountLockMinutes * MINUTE;
+  await addToCounter(ctx.db, pairKey(account, guesser), 1, now, since);
+  await addToCounter(ctx.db, accountKey(account), 1, now, since);
 }
 
-export async function clearFailedChecks(ctx: AppContext, address: string): Promise<void> {
-  await deleteCounter(ctx.db, accountFailuresKey(address));
+/** A right password: this client's earlier failures for the account are forgiven. */
+export async function clearFailedChecks(
+  ctx: AppContext,
+  account: string,
+  guesser: Guesser,
+): Promise<void> {
+  await deleteCounter(ctx.db, pairKey(account, guesser));
 }
 
 /** Mails to one address: counted by the address asked for, known or not. */
@@ -109,6 +133,35 @@ export function mailsTo(ctx: AppContext, address: string): Budget {
     max: ctx.config.limits.mailsPerAddressPerHour,
     windowMs: HOUR,
     code: 'ERROR.MAIL.BUDGET.EXCEEDED',
+  };
+}
+
+/**
+ * Reset mails to one address: per asking client (its device marker, else its address), and
+ * a higher figure for every client without the account's marker together, so that nobody
+ * asking from elsewhere spends the budget of the owner's own ask.
+ */
+export function resetMailsTo(ctx: AppContext, address: string, asker: Guesser): Budget[] {
+  const to = address.trim().toLowerCase();
+  const code = 'ERROR.MAIL.BUDGET.EXCEEDED';
+  const perClient: Budget = {
+    key: `reset-mails:${to}|${asker.key}`,
+    max: ctx.config.limits.mailsPerAddressPerHour,
+    windowMs: HOUR,
+    code,
+  };
+  if (asker.marked) return [perClient];
+  const max = ctx.config.limits.resetMailsPerAddressPerHour;
+  return [perClient, { key: `reset-mails:${to}`, max, windowMs: HOUR, code }];
+}
+
+/** Participation changes made by one member (no person taps sixty answers a minute). */
+export function participationChangesOf(ctx: AppContext, memberId: number): Budget {
+  return {
+    key: `participation-changes:${memberId}`,
+    max: ctx.config.limits.participationChangesPerMinute,
+    windowMs: MINUTE,
+    code: 'ERROR.TOO.MANY.REQUESTS',
   };
 }
 

@@ -1,3 +1,4 @@
+import type { Client } from '../auth/device-marker.ts';
 import type { AppContext } from '../context.ts';
 import type { MemberRow } from '../db/schema.ts';
 import { hashPassword } from '../auth/password.ts';
@@ -42,18 +43,12 @@ export async function updateProfile(
 /** A new password, given the current one; every device signs in again afterwards. */
 export async function changePassword(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   member: MemberRow,
   password: string,
   newPassword: string,
 ): Promise<void> {
-  const valid = await limitedPasswordCheck(
-    ctx,
-    clientAddress,
-    member.email,
-    password,
-    member.password_hash,
-  );
+  const valid = await limitedPasswordCheck(ctx, client, member.email, password, member);
   if (!valid) {
     throw refused('ERROR.INVALID.CREDENTIALS', 'password');
   }

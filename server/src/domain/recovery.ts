@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { Client } from '../auth/device-marker.ts';
 import { hashPassword } from '../auth/password.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import { resetMail } from '../mail/compose.ts';
@@ -13,16 +14,22 @@ import { retireMailTokens } from '../repositories/mail-tokens.ts';
 import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { linkInvalid } from './accounts.ts';
 import { invalid } from './errors.ts';
-import { clearFailedChecks, mailsTo, passwordChecksOf, spend } from './limits.ts';
+import { guesserOf } from './credentials.ts';
+import { clearFailedChecks, passwordChecksOf, resetMailsTo, spend } from './limits.ts';
 import { consumeLinkToken, findLinkToken, issueLinkToken, LINK_HOURS } from './mail-links.ts';
 
 /**
  * Mails a reset link when the address has an account. The link and the mail are made after
  * the answer, so its timing does not tell whether it has one.
  */
-export async function requestPasswordReset(ctx: AppContext, email: string): Promise<void> {
-  await spend(ctx, [mailsTo(ctx, email)]);
+export async function requestPasswordReset(
+  ctx: AppContext,
+  client: Client,
+  email: string,
+): Promise<void> {
   const member = await findMemberByEmail(ctx.db, email);
+  // Known or not, the same budgets: per asking client, and for the address as a whole.
+  await spend(ctx, resetMailsTo(ctx, email, guesserOf(ctx, client, member)));
   if (member) {
     ctx.background.run('reset', async () => {
       const token = await issueLinkToken(ctx, ctx.db, 'reset', member.id, null);
@@ -49,10 +56,10 @@ export async function resetLinkAddress(
 /** Sets a new password with a reset link, used once; every device signs in again. */
 export async function resetPassword(
   ctx: AppContext,
-  clientAddress: string,
+  client: Client,
   b: { password: string; hash: string; email?: string },
 ): Promise<void> {
-  await spend(ctx, [passwordChecksOf(ctx, clientAddress)]);
+  await spend(ctx, [passwordChecksOf(ctx, client.address)]);
   if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
   const token = await findLinkToken(ctx, b.hash, ['reset']);
   const member = token && (await findMemberById(ctx.db, token.member_id));
@@ -66,6 +73,6 @@ export async function resetPassword(
     await deleteSessionsOf(trx, member.id);
     await retireMailTokens(trx, member.id, ['reset'], null, ctx.clock.now().toISOString());
   });
-  // The mailbox's owner chose a new password: earlier guesses no longer lock them out.
-  await clearFailedChecks(ctx, member.email);
+  // The mailbox's owner chose a new password: this client's earlier failures are forgiven.
+  await clearFailedChecks(ctx, member.email, guesserOf(ctx, client, member));
 }

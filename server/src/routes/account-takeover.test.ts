@@ -142,24 +142,24 @@ describe('a wrong password on the first activation link', () => {
       payload: { token: tokenOf(link), password },
     });
 
-  it('counts against the account and leaves the link usable', async () => {
+  it('holds the guessing client back, not the owner, and leaves the link usable', async () => {
     const link = await register('nina@example.org');
-    for (const ip of ['10.0.0.1', '10.0.0.2']) {
-      const wrong = await activate(link, 'guessed12', ip);
+    for (let i = 0; i < 2; i++) {
+      const wrong = await activate(link, 'guessed12', '10.0.0.1');
       expect(wrong.statusCode).toBe(400);
       expect(wrong.body).toContain('This is not the password chosen when registering.');
     }
-    expect((await service(link, 'guessed12', '10.0.0.3')).json()).toEqual({
+    expect((await service(link, 'guessed12', '10.0.0.1')).json()).toEqual({
       statusCode: 400,
       message: 'ERROR.INVALID.CREDENTIALS',
     });
-    // Three failures lock the account for a while, even for the right password.
-    expect((await activate(link, 'goodpass1', '10.0.0.4')).statusCode).toBe(429);
-    expect((await service(link, 'goodpass1', '10.0.0.4')).json()).toEqual({
+    // Three failures from one client: that client waits, even with the right password.
+    expect((await activate(link, 'goodpass1', '10.0.0.1')).statusCode).toBe(429);
+    expect((await service(link, 'goodpass1', '10.0.0.1')).json()).toEqual({
       statusCode: 429,
       message: 'ERROR.ACCOUNT.LOCKED',
     });
-    t.clock.advance(16 * 60_000);
+    // The owner, elsewhere, is not held back.
     const done = await activate(link, 'goodpass1', '10.0.0.4');
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your account is active.');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEvents } from '../seed/records.ts';
 import { readOutbox } from '../testing/outbox.ts';
 import { person, teamWith, PASSWORD, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
@@ -40,6 +41,7 @@ describe('password checks', () => {
       PASSWORD_CHECKS_PER_MINUTE: '5',
       ACCOUNT_FAILURES_BEFORE_LOCK: '3',
       ACCOUNT_LOCK_MINUTES: '15',
+      ACCOUNT_FAILURES_BEFORE_DELAY: '5',
     });
     const team = await teamWith(t, 'Limit Team', 0);
     ann = team.admin;
@@ -98,52 +100,104 @@ describe('password checks', () => {
     ).toBe(200);
   });
 
-  it('lock an account after repeated failures from any address, for a short time only', async () => {
+  it('hold back the client that guesses, never the owner signing in from elsewhere', async () => {
     const bob = await person(t, 'bob@example.org');
-    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
-      const res = await from(t, ip, 'POST', '/service/login', {
-        username: bob.email,
-        password: 'guess1234',
-      });
-      expect(res.status).toBe(400);
-    }
-    // Even the right password waits now, on every route.
-    const locked = await from(t, '10.1.0.4', 'POST', '/service/login', {
+    const guess = (ip: string, username = bob.email) =>
+      from(t, ip, 'POST', '/service/login', { username, password: 'guess1234' });
+    for (let i = 0; i < 3; i++) expect((await guess('10.1.0.1')).status).toBe(400);
+    // That client now waits for this account, even with the right password.
+    const refused = await from(t, '10.1.0.1', 'POST', '/service/login', {
       username: bob.email,
       password: PASSWORD,
     });
-    expect(locked.body).toEqual({ statusCode: 429, message: 'ERROR.ACCOUNT.LOCKED' });
+    expect(refused.body).toEqual({ statusCode: 429, message: 'ERROR.ACCOUNT.LOCKED' });
+    // The owner elsewhere signs in, changes the password and adds a team.
+    const owner = '10.1.0.9';
+    expect(
+      (await from(t, owner, 'POST', '/service/login', { username: bob.email, password: PASSWORD }))
+        .status,
+    ).toBe(200);
+    const team = await from(t, owner, 'POST', '/service/register', {
+      teamName: 'Second',
+      email: bob.email,
+      password: PASSWORD,
+    });
+    expect(team.body.data).toMatchObject({ status: 'EXISTING_MEMBER' });
     const change = await from(
       t,
-      '10.1.0.4',
+      owner,
       'PUT',
       '/service/member/change_password',
       { password: PASSWORD, newPassword: 'newpass12' },
       bob.token,
     );
-    expect(change.status).toBe(429);
-    // An unknown address locks alike, so a lock does not tell that an account exists.
-    for (const ip of ['10.2.0.1', '10.2.0.2', '10.2.0.3', '10.2.0.4']) {
-      await from(t, ip, 'POST', '/service/login', {
-        username: 'ghost@example.org',
+    expect(change.status).toBe(200);
+    // An unknown address is held back alike, so the answers tell nothing about accounts.
+    for (let i = 0; i < 3; i++) await guess('10.2.0.1', 'ghost@example.org');
+    expect((await guess('10.2.0.1', 'ghost@example.org')).body.message).toBe(
+      'ERROR.ACCOUNT.LOCKED',
+    );
+    expect((await guess('10.2.0.2', 'ghost@example.org')).status).toBe(400);
+    // The guessing client may try again once its window ended.
+    t.clock.advance(15 * 60_000 + 1000);
+    expect((await guess('10.1.0.1')).status).toBe(400);
+  });
+
+  it('slow checks of an account guessed from many clients, except on a device that signed in', async () => {
+    const dora = await person(t, 'dora@example.org');
+    const signIn = (ip: string, headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/service/login',
+        remoteAddress: ip,
+        headers,
+        payload: { username: dora.email, password: PASSWORD },
+      });
+    const first = await signIn('10.5.0.1');
+    expect(first.statusCode).toBe(200);
+    const cookie = String(first.headers['set-cookie']).split(';')[0]!;
+    expect(cookie).toMatch(/^nv_device=/);
+    expect(String(first.headers['set-cookie'])).toContain('HttpOnly');
+
+    // Eight clients, two guesses each: past the account-wide ceiling of five.
+    for (let c = 0; c < 8; c++)
+      for (let i = 0; i < 2; i++)
+        await from(t, `10.6.0.${c}`, 'POST', '/service/login', {
+          username: dora.email,
+          password: 'guess1234',
+        });
+    const slowed = (before: number) => t.clock.slept.slice(before).reduce((a, b) => a + b, 0);
+
+    // The owner on a new device still gets in, only later; on the marked device at once.
+    let before = t.clock.slept.length;
+    expect((await signIn('10.5.0.2')).statusCode).toBe(200);
+    expect(slowed(before)).toBeGreaterThan(0);
+    before = t.clock.slept.length;
+    expect((await signIn('10.5.0.3', { cookie })).statusCode).toBe(200);
+    const marker = cookie.slice('nv_device='.length);
+    expect((await signIn('10.5.0.4', { 'x-nuvelo-device': marker })).statusCode).toBe(200);
+    expect(slowed(before)).toBe(0);
+    // The wait grows with the failures, and a marker of another account does not pass.
+    const waits = t.clock.slept.slice(-1)[0]!;
+    for (let i = 0; i < 20; i++)
+      await from(t, `10.7.0.${i}`, 'POST', '/service/login', {
+        username: dora.email,
         password: 'guess1234',
       });
-    }
-    expect(
+    const other = await person(t, 'otto@example.org');
+    const otherMarker = String(
       (
-        await from(t, '10.2.0.5', 'POST', '/service/login', {
-          username: 'ghost@example.org',
-          password: 'x',
+        await t.app.inject({
+          method: 'POST',
+          url: '/service/login',
+          remoteAddress: '10.5.0.5',
+          payload: { username: other.email, password: PASSWORD },
         })
-      ).body.message,
-    ).toBe('ERROR.ACCOUNT.LOCKED');
-
-    t.clock.advance(15 * 60_000 + 1000);
-    const after = await from(t, '10.1.0.4', 'POST', '/service/login', {
-      username: bob.email,
-      password: PASSWORD,
-    });
-    expect(after.status).toBe(200);
+      ).headers['x-nuvelo-device'],
+    );
+    before = t.clock.slept.length;
+    expect((await signIn('10.5.0.6', { 'x-nuvelo-device': otherMarker })).statusCode).toBe(200);
+    expect(slowed(before)).toBeGreaterThan(waits);
   });
 
   it("do not count a new address's own registration as a failed check", async () => {
@@ -170,7 +224,7 @@ describe('password checks', () => {
     expect(right.body).toEqual({ statusCode: 400, message: 'ERROR.MAIL.NOT.CONFIRMED' });
   });
 
-  it('let the mailbox owner out of a lock at once through the reset link', async () => {
+  it('let the mailbox owner set a new password through the reset link after guesses', async () => {
     const cleo = await person(t, 'cleo@example.org');
     for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
       await from(t, ip, 'POST', '/service/login', { username: cleo.email, password: 'guess1234' });
@@ -202,7 +256,11 @@ describe('mail budgets', () => {
   let teamId: number;
 
   beforeAll(async () => {
-    t = await createTestApp({ MAILS_PER_ADDRESS_PER_HOUR: '3', MAILS_PER_TEAM_PER_HOUR: '6' });
+    t = await createTestApp({
+      MAILS_PER_ADDRESS_PER_HOUR: '3',
+      MAILS_PER_TEAM_PER_HOUR: '6',
+      RESET_MAILS_PER_ADDRESS_PER_HOUR: '7',
+    });
     ({ admin, teamId } = await teamWith(t, 'Mail Team', 0));
   });
   afterAll(() => t.close());
@@ -277,6 +335,42 @@ describe('mail budgets', () => {
     expect(mailsTo(members[0]!.email)).toBe(3);
   });
 
+  it("let nobody spend the owner's reset mails by asking from elsewhere", async () => {
+    t.clock.advance(3_600_001);
+    const { admin: owner } = await teamWith(t, 'Reset Team', 0);
+    const ask = (ip: string, headers: Record<string, string> = {}) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/service/recovery/reset-password',
+          remoteAddress: ip,
+          headers,
+          payload: { email: owner.email },
+        })
+        .then(async (res) => {
+          await t.app.ctx.background.idle();
+          return res.statusCode;
+        });
+    const signedIn = await t.app.inject({
+      method: 'POST',
+      url: '/service/login',
+      remoteAddress: '10.9.0.1',
+      payload: { username: owner.email, password: PASSWORD },
+    });
+    const marker = String(signedIn.headers['x-nuvelo-device']);
+    // One client gets its three; the owner elsewhere still gets a mail.
+    expect([await ask('10.8.0.1'), await ask('10.8.0.1'), await ask('10.8.0.1')]).toEqual([
+      200, 200, 200,
+    ]);
+    expect(await ask('10.8.0.1')).toBe(429);
+    expect(await ask('10.9.0.2')).toBe(200);
+    // Past the address-wide figure, a device that signed in to the account still asks.
+    for (const ip of ['10.8.0.2', '10.8.0.3', '10.8.0.4']) await ask(ip);
+    expect(await ask('10.9.0.3')).toBe(429);
+    expect(await ask('10.9.0.3', { 'x-nuvelo-device': marker })).toBe(200);
+    expect(mailsTo(owner.email)).toBe(8);
+  });
+
   it('hold activation and reset mails to one address to the budget, known or not', async () => {
     for (const email of ['nobody@example.org', admin.email]) {
       const answers = [];
@@ -319,5 +413,38 @@ describe.each(['1', '10.0.0.1', '10.0.0.0/24'])('behind one proxy (TRUST_PROXY=%
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     // Another client behind the same proxy has its own count.
     expect((await via('203.0.113.8')).statusCode).toBe(200);
+  });
+});
+
+describe('participation changes', () => {
+  let t: TestApp;
+  let members: Person[];
+  let eventId: number;
+
+  beforeAll(async () => {
+    t = await createTestApp({ PARTICIPATION_CHANGES_PER_MINUTE: '5' });
+    const team = await teamWith(t, 'Busy Team', 2);
+    members = team.members;
+    [eventId] = (await createEvents(t.database.db, team.teamId, { date: '2031-05-05' })) as [
+      number,
+    ];
+  });
+  afterAll(() => t.close());
+
+  const change = (p: Person, action: string) =>
+    t.call('PUT', '/service/particips', { token: p.token, body: { eventId, action } });
+
+  it('are held to the figure per member and minute, without holding back the others', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++)
+      answers.push((await change(members[0]!, i % 2 ? 'cancel' : 'participate')).status);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect((await change(members[0]!, 'participate')).body).toEqual({
+      statusCode: 429,
+      message: 'ERROR.TOO.MANY.REQUESTS',
+    });
+    expect((await change(members[1]!, 'participate')).status).toBe(200);
+    t.clock.advance(61_000);
+    expect((await change(members[0]!, 'participate')).status).toBe(200);
   });
 });

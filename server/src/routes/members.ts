@@ -5,6 +5,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { unauthorized } from '../domain/errors.ts';
 import { setReminders } from '../domain/memberships.ts';
 import { changePassword, deleteAccount, updateProfile } from '../domain/members.ts';
+import { clientOf } from '../http/device-client.ts';
 import { ok } from '../http/envelope.ts';
 import { callerOf } from '../http/guard.ts';
 import { body, idNumber, lang, name, orNull, password, timezone } from '../http/schemas.ts';
@@ -66,7 +67,7 @@ export function registerMemberRoutes(server: FastifyInstance, { ctx }: RouteDeps
       const member = await me(caller.memberId);
       await changePassword(
         ctx,
-        request.ip,
+        clientOf(request),
         member,
         request.body.password,
         request.body.newPassword,

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from './route-deps.ts';
+import type { Client } from '../auth/device-marker.ts';
 import { checkCredentials } from '../domain/credentials.ts';
+import { clientOf } from '../http/device-client.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -42,7 +44,7 @@ interface LinkPage {
     info: LinkInfo,
     token: string,
     form: Form,
-    clientAddress: string,
+    client: Client,
   ) => Promise<PageView>;
 }
 
@@ -155,7 +157,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
           return answer(
             reply,
             info,
-            await route.submit(textsOf(info), info, token!, form, request.ip),
+            await route.submit(textsOf(info), info, token!, form, clientOf(request)),
           );
         },
       );
@@ -179,7 +181,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
       path: '/activate',
       purpose: 'activate',
       show: (t, info, token) => ({ title: t.activateTitle, content: activateForm(t, info, token) }),
-      async submit(t, info, token, form, clientAddress) {
+      async submit(t, info, token, form, client) {
         const password = (form['password'] ?? '').slice(0, 200);
         const again = (error: string) => ({
           status: 400,
@@ -188,7 +190,7 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
         });
         if (!password) return again(t.fillAll);
         try {
-          await activateAccount(ctx, clientAddress, token, password);
+          await activateAccount(ctx, client, token, password);
         } catch (error) {
           if (!(error instanceof DomainError && error.code === 'ERROR.INVALID.CREDENTIALS'))
             throw error;
@@ -337,7 +339,12 @@ export function registerPageRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
 
         if (form['mode'] === 'signin') {
           if (!email || !password) return again({ signIn: t.fillAll });
-          const check = await checkCredentials(ctx, request.ip, email, password.slice(0, 200));
+          const check = await checkCredentials(
+            ctx,
+            clientOf(request),
+            email,
+            password.slice(0, 200),
+          );
           if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
           if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
           const member = check.member;

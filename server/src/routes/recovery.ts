@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { requestPasswordReset, resetLinkAddress, resetPassword } from '../domain/recovery.ts';
+import { clientOf } from '../http/device-client.ts';
 import { body, email, password } from '../http/schemas.ts';
 import { publicRoute } from './rate-limits.ts';
 
@@ -15,7 +16,7 @@ export function registerRecoveryRoutes(server: FastifyInstance, { ctx }: RouteDe
     '/recovery/reset-password',
     { config: publicRoute(ctx), schema: { body: body({ email }) } },
     async (request) => {
-      await requestPasswordReset(ctx, request.body.email);
+      await requestPasswordReset(ctx, clientOf(request), request.body.email);
       return { data: { sent: true } };
     },
   );
@@ -35,7 +36,7 @@ export function registerRecoveryRoutes(server: FastifyInstance, { ctx }: RouteDe
       schema: { body: body({ password, hash, email: Type.Optional(email) }) },
     },
     async (request) => {
-      await resetPassword(ctx, request.ip, request.body);
+      await resetPassword(ctx, clientOf(request), request.body);
       return { data: { changed: true } };
     },
   );

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials } from '../domain/credentials.ts';
+import { checkCredentials, guesserOf } from '../domain/credentials.ts';
+import { clientOf } from '../http/device-client.ts';
 import { isStrongPassword } from '../auth/password-strength.ts';
 import {
   activateAccount,
@@ -65,7 +66,8 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
       if (b.teamName.trim() === '') throw invalid('teamName');
       if (b.timezone && !isKnownZone(b.timezone))
         throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const check = await checkCredentials(ctx, request.ip, b.email, b.password);
+      const client = clientOf(request);
+      const check = await checkCredentials(ctx, client, b.email, b.password);
       if (check.member) {
         // A known address adds a team to its account; one still waiting says so first.
         if (!check.member.confirmed) throw refused('ERROR.MAIL.NOT.CONFIRMED');
@@ -98,7 +100,7 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
         b.isTeamMember === true,
       );
       // The check above counted a failure for the then unknown address: it was no guess.
-      await clearFailedChecks(ctx, normaliseEmail(b.email));
+      await clearFailedChecks(ctx, normaliseEmail(b.email), guesserOf(ctx, client, undefined));
       const member = (await findMemberById(ctx.db, memberId))!;
       await sendActivationLink(ctx, member, null);
       return { data: { teamId, status: 'NOT_CONFIRMED' } };
@@ -145,7 +147,7 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
     { config: publicRoute(ctx), schema: { body: body({ token, password }) } },
     async (request) => {
       const b = request.body;
-      const info = await activateAccount(ctx, request.ip, b.token, b.password);
+      const info = await activateAccount(ctx, clientOf(request), b.token, b.password);
       return { data: { activated: true, email: info.email } };
     },
   );

@@ -4,6 +4,8 @@ import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { checkCredentials } from '../domain/credentials.ts';
+import { clientOf, giveDeviceMarker } from '../http/device-client.ts';
+import { issueDeviceMarker } from '../auth/device-marker.ts';
 import { openSession } from '../auth/sessions.ts';
 import { refused } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
@@ -25,7 +27,7 @@ export function registerSessionRoutes(server: FastifyInstance, { ctx, signer }: 
     async (request, reply) => {
       const check = await checkCredentials(
         ctx,
-        request.ip,
+        clientOf(request),
         request.body.username,
         request.body.password,
       );
@@ -34,6 +36,9 @@ export function registerSessionRoutes(server: FastifyInstance, { ctx, signer }: 
       if (check.outcome === 'unconfirmed') throw refused('ERROR.MAIL.NOT.CONFIRMED');
       const member = check.member;
       const token = await openSession(ctx, signer, member, request.headers['user-agent']);
+      // This device signed in: guesses made elsewhere for the account no longer slow it.
+      const marker = issueDeviceMarker(ctx.config.jwtSecret, member.id, ctx.clock.now().getTime());
+      giveDeviceMarker(reply, marker, ctx.config.publicUrl.startsWith('https:'));
       reply.header('cache-control', 'no-store');
       return { data: memberProfile(member), jwt: token };
     },

@@ -138,7 +138,7 @@ export function registerStatisticsRoutes(server: FastifyInstance, { ctx }: Route
     },
   );
 
-  /** The team's log: every participation change, newest first. */
+  /** The team's log: its most recent participation changes (at most 1,000), newest first. */
   app.get(
     '/statistics/particip/byteam/:id',
     { schema: { params: idParams('id'), response: answer(Type.Array(teamLogEntry)) } },

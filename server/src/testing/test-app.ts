@@ -20,6 +20,12 @@ export class TestClock implements Clock {
   advance(ms: number): void {
     this.offset += ms;
   }
+  /** Every wait asked for, in order. */
+  readonly slept: number[] = [];
+  async sleep(ms: number): Promise<void> {
+    this.slept.push(ms);
+    this.advance(ms);
+  }
 }
 
 export interface Answer {
@@ -75,8 +81,11 @@ export async function createTestApp(
       RATE_LIMIT_PER_MINUTE: '100000',
       PASSWORD_CHECKS_PER_MINUTE: '100000',
       ACCOUNT_FAILURES_BEFORE_LOCK: '100000',
+      ACCOUNT_FAILURES_BEFORE_DELAY: '100000',
+      RESET_MAILS_PER_ADDRESS_PER_HOUR: '100000',
       MAILS_PER_ADDRESS_PER_HOUR: '100000',
       MAILS_PER_TEAM_PER_HOUR: '100000',
+      PARTICIPATION_CHANGES_PER_MINUTE: '100000',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       ...env,
     }),

@@ -112,7 +112,7 @@ describe('app-events-list', () => {
   let timeZoneProposal: { checkLocalTimezoneMatch: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     nextId = 1;
     teams = new TeamsWithCategories();
     teams.serverTeams = [aTeam(TEAM_A), aTeam(TEAM_B)];
@@ -130,6 +130,7 @@ describe('app-events-list', () => {
     };
     timeZoneProposal = { checkLocalTimezoneMatch: vi.fn() };
     TestBed.configureTestingModule({
+      imports: [EventsListPage],
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
@@ -145,6 +146,8 @@ describe('app-events-list', () => {
         { provide: TimeZoneProposalService, useValue: timeZoneProposal },
       ],
     });
+    // The page's deferred parts (selects, refresher, scroll, button, options) load their code.
+    await TestBed.compileComponents();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
@@ -155,6 +158,8 @@ describe('app-events-list', () => {
     for (let i = 0; i < 3; i++) {
       await fixture.whenStable();
       fixture.detectChanges();
+      // The parts that wait for the device to be idle after the first rows.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
 
@@ -187,10 +192,6 @@ describe('app-events-list', () => {
     squash(row.querySelector('.event-row__present')?.textContent);
   const alertOptions = (): LocalizedAlertOptions[] =>
     alerts.displayLocalizedAlert.mock.calls.map((call) => call[0] as LocalizedAlertOptions);
-  /** Ionic moves an aria-label from the host onto its inner button once the element has loaded. */
-  const ariaLabelOf = (el: Element | null) =>
-    el?.getAttribute('aria-label') ??
-    el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const lastAlert = () => alertOptions().at(-1) as LocalizedAlertOptions;
   const button = (options: LocalizedAlertOptions, text: string) =>
     options.buttons?.find((b) => b?.text === text) as LocalizedAlertButton;
@@ -334,7 +335,7 @@ describe('app-events-list', () => {
       ]);
       expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([null, null, null]);
       expect(options[2].getAttribute('color')).toBe('danger');
-      expect(ariaLabelOf(host.querySelector('ion-fab-button'))).toBe('Create event');
+      expect(squash(host.querySelector('ion-fab-button')?.textContent)).toBe('Create event');
     });
 
     it("makes a screenful of rows first, then the rest with the admin's swipe options", async () => {

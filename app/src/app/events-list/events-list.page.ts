@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   afterNextRender,
+  computed,
   inject,
   viewChild,
 } from '@angular/core';
@@ -55,11 +56,12 @@ import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
-import { EventsListStore } from './events-list.store';
+import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
 import { FirstPagePrompts } from './first-page-prompts';
 
 /** The events list: bindings and lifecycle; the data lives in its store, the actions beside it. */
@@ -92,6 +94,7 @@ import { FirstPagePrompts } from './first-page-prompts';
     IonTitle,
     IonToggle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './events-list.page.html',
@@ -118,6 +121,14 @@ export class EventsListPage {
   protected readonly shownRows = this.store.shownRows;
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
+  /** What the selects show, for their stand-ins until their code has loaded. */
+  protected readonly selectedTeamName = computed(() => this.teams.selectedTeam()?.name ?? '');
+  protected readonly selectedCategoryName = computed(() => {
+    const id = this.selectedCategoryId();
+    return id === ALL_CATEGORIES
+      ? undefined
+      : this.categoriesList()?.find((c) => c.id === id)?.name;
+  });
 
   // The events, not the filters list above them.
   private readonly eventsList = viewChild('rows', { read: IonList });
@@ -163,8 +174,8 @@ export class EventsListPage {
     if (this.teams.showAds()) this.banner.showBanner();
   }
 
-  protected changeTeam(change: SelectCustomEvent<number>): void {
-    this.store.changeTeam(change.detail.value);
+  protected changeTeam(teamId: number): void {
+    this.store.changeTeam(teamId);
   }
 
   protected changeCategory(change: SelectCustomEvent<number>): void {

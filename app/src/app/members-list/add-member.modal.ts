@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angu
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,15 +9,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
+import { DialogHeader } from '../shared/dialog-header';
 
 function addressField(): FormControl<string> {
   return new FormControl('', {
@@ -32,8 +30,8 @@ function addressField(): FormControl<string> {
   selector: 'nv-add-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
@@ -41,8 +39,6 @@ function addressField(): FormControl<string> {
     IonItem,
     IonList,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     ReactiveFormsModule,
     TranslatePipe,
   ],
@@ -63,7 +59,7 @@ export class AddMemberModal {
   );
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, removeCircleOutline });
+    addIcons({ addCircleOutline, removeCircleOutline });
   }
 
   protected addEntry(): void {

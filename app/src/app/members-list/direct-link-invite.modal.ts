@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   copyOutline,
   linkOutline,
   refreshOutline,
@@ -22,11 +18,14 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
+import { NotAvailableError } from '../core/phone/not-available-error';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
+import { BusyAction } from '../shared/busy-action';
 import { ConfirmAlert } from '../shared/confirm-alert';
+import { DialogHeader } from '../shared/dialog-header';
 
 /** What the modal closes with from its back mark: its current copy of the team. */
 export interface DirectLinkResult {
@@ -41,16 +40,14 @@ const FALLBACK_MESSAGE = 'Do you really want to delete';
   selector: 'nv-direct-link-invite',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   templateUrl: './direct-link-invite.modal.html',
@@ -69,11 +66,12 @@ export class DirectLinkInviteModal implements OnInit {
   @Input() teamName = '';
 
   protected readonly current = signal<Team | undefined>(undefined);
-  protected readonly displaySpinner = signal(false);
+  /** Generating, renewing and deleting change the one link: one request at a time. */
+  private readonly linkRequest = new BusyAction();
+  protected readonly displaySpinner = this.linkRequest.busy;
 
   constructor() {
     addIcons({
-      arrowBack,
       copyOutline,
       linkOutline,
       refreshOutline,
@@ -98,13 +96,9 @@ export class DirectLinkInviteModal implements OnInit {
   protected generate(): void {
     const teamId = this.teamId;
     if (teamId === null) return;
-    this.displaySpinner.set(true);
-    this.teams.updateDirectLink(teamId).subscribe({
-      next: (answer) => {
-        this.replaceLink(answer?.directlink ?? null);
-        this.displaySpinner.set(false);
-      },
-      error: () => this.displaySpinner.set(false),
+    this.linkRequest.run(() => this.teams.updateDirectLink(teamId), {
+      next: (answer) => this.replaceLink(answer?.directlink ?? null),
+      error: () => undefined, // the link stays as it was; the request layer has said why
     });
   }
 
@@ -123,22 +117,22 @@ export class DirectLinkInviteModal implements OnInit {
     );
     const teamId = this.teamId;
     if (!sure || teamId === null) return;
-    this.displaySpinner.set(true);
-    this.teams.deleteDirectLink(teamId).subscribe({
-      next: () => {
-        this.replaceLink(null);
-        this.displaySpinner.set(false);
-      },
-      error: () => this.displaySpinner.set(false),
+    this.linkRequest.run(() => this.teams.deleteDirectLink(teamId), {
+      next: () => this.replaceLink(null),
+      error: () => undefined, // the link stays as it was; the request layer has said why
     });
   }
 
-  protected copy(): void {
+  /** Says "copied" only once the link is on the clipboard. */
+  protected async copy(): Promise<void> {
     const link = this.current()?.directlink;
     if (!link) return;
-    this.bridge
-      .copyToClipboard(link)
-      .catch((error: unknown) => console.error('Unable to copy the link', error));
+    try {
+      await this.bridge.copyToClipboard(link);
+    } catch (error: unknown) {
+      console.error('Unable to copy the link', error);
+      return;
+    }
     this.messages.showUserMessage({ success: 'TEAM.TEAM_INVITATION_LINK_COPIED' }, 'success');
   }
 
@@ -152,7 +146,9 @@ export class DirectLinkInviteModal implements OnInit {
     try {
       await this.bridge.share({ message: texts[keys[0]], subject: texts[keys[1]], link });
     } catch (error: unknown) {
-      console.error('Unable to share the link', error);
+      // A browser without a share sheet: the link goes to the clipboard instead, and we say so.
+      if (error instanceof NotAvailableError) return this.copy();
+      console.error('Unable to share the link', error); // also a share the person cancelled
     }
   }
 

@@ -9,18 +9,15 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, callOutline, copyOutline, settingsOutline } from 'ionicons/icons';
+import { callOutline, copyOutline, settingsOutline } from 'ionicons/icons';
 
 import { TeamMember } from '../core/members/member';
 import {
@@ -30,6 +27,7 @@ import {
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
+import { DialogHeader } from '../shared/dialog-header';
 import { detailsBadges, detailsHeading } from './member-details-texts';
 import { MemberDetailsPopover } from './member-details.popover';
 
@@ -41,17 +39,15 @@ export type MemberDetailsValue = TeamMember & { name: string };
   selector: 'nv-member-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonBadge,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   templateUrl: './member-details.modal.html',
@@ -81,7 +77,7 @@ export class MemberDetailsModal implements OnInit {
   private popoverOpen = false;
 
   constructor() {
-    addIcons({ arrowBack, callOutline, copyOutline, settingsOutline });
+    addIcons({ callOutline, copyOutline, settingsOutline });
   }
 
   ngOnInit(): void {

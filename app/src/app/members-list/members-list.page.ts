@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, SearchbarCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,8 +29,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,6 +42,7 @@ import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
 import { SearchTextDirective } from '../core/search/search-text.directive';
 import { ConfirmAlert } from '../shared/confirm-alert';
+import { TeamSelect } from '../shared/team-select';
 import type { DirectLinkResult } from './direct-link-invite.modal';
 import {
   EventsAndMembersPromptService,
@@ -83,11 +82,10 @@ const loadMemberDetails = () => import('./member-details.modal').then((m) => m.M
     IonList,
     IonMenuButton,
     IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './members-list.page.html',
@@ -145,11 +143,11 @@ export class MembersListPage {
     this.store.load(true);
   }
 
-  protected changeTeam(change: SelectCustomEvent<number>): void {
+  protected changeTeam(teamId: number): void {
     // The box reports the value the screen put into it too; that load has already started.
-    if (change.detail.value === this.store.selectedTeamId()) return;
+    if (teamId === this.store.selectedTeamId()) return;
     this.closeSlidingItems();
-    this.store.selectTeam(change.detail.value);
+    this.store.selectTeam(teamId);
   }
 
   protected search(input: SearchbarCustomEvent): void {

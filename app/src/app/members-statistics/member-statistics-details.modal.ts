@@ -7,8 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,11 +15,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -29,6 +25,7 @@ import { UserService } from '../core/session/user.service';
 import { Category } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { DialogHeader } from '../shared/dialog-header';
 import { DateRange } from './date-range';
 import { DateService } from './date.service';
 import { StatisticsAction, StatisticsEvent } from './member-statistics';
@@ -51,8 +48,7 @@ interface EventRow {
   selector: 'nv-member-statistics-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton,
-    IonButtons,
+    DialogHeader,
     IonContent,
     IonHeader,
     IonIcon,
@@ -61,8 +57,6 @@ interface EventRow {
     IonSelect,
     IonSelectOption,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   templateUrl: './member-statistics-details.modal.html',
@@ -106,7 +100,7 @@ export class MemberStatisticsDetailsModal implements OnInit {
   });
 
   constructor() {
-    addIcons({ alertCircle, arrowBack, checkmarkCircle });
+    addIcons({ alertCircle, checkmarkCircle });
   }
 
   ngOnInit(): void {

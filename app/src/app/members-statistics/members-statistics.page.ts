@@ -23,7 +23,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { BusyAction } from '../shared/busy-action';
 import { SearchTextDirective } from '../core/search/search-text.directive';
+import { TeamSelect } from '../shared/team-select';
 import { pickedDayInstant } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
@@ -55,6 +57,7 @@ type DateField = 'dateFrom' | 'dateTo';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './members-statistics.page.html',
@@ -76,8 +79,8 @@ export class MembersStatisticsPage {
   protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
   protected readonly openPicker = signal<DateField | null>(null);
   protected readonly yearBounds = signal<{ min: string; max: string } | undefined>(undefined);
-  private pickersLive = false;
-  private detailsOpen = false;
+  /** A second tap while the details are open opens no second modal. */
+  private readonly details = new BusyAction();
 
   protected readonly title = computed(() => {
     const total = this.store.totalMembers();
@@ -98,7 +101,6 @@ export class MembersStatisticsPage {
     });
     this.showDays();
     this.store.init(() => {
-      this.pickersLive = true;
       const year = new Date().getFullYear();
       this.yearBounds.set({ min: `${year - 10}-01-01`, max: `${year + 10}-12-31` });
     });
@@ -115,14 +117,13 @@ export class MembersStatisticsPage {
     if (!instant) return;
     this.dateRangeFormGroup.controls[field].setValue(instant.toISOString());
     this.showDays();
-    if (this.pickersLive) this.dateRangeChange();
+    this.dateRangeChange();
   }
 
   /** No order check: a start after the end just finds nothing. */
   private dateRangeChange(): void {
     const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
-    this.dateService.selectedDateRange = { dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) };
-    this.store.updateMembersStatistics(true);
+    this.store.changeDateRange({ dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) });
   }
 
   protected changeTeam(value: number): void {
@@ -141,10 +142,8 @@ export class MembersStatisticsPage {
     this.store.loadMembersStatistics(() => void scroll.target.complete());
   }
 
-  protected async openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
-    if (this.detailsOpen) return;
-    this.detailsOpen = true;
-    try {
+  protected openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
+    return this.details.runAsync(async () => {
       const modal = await this.modals.create({
         component: MemberStatisticsDetailsModal,
         componentProps: {
@@ -159,9 +158,7 @@ export class MembersStatisticsPage {
       await modal.present();
       await modal.onWillDismiss();
       this.store.reloadFromSelection();
-    } finally {
-      this.detailsOpen = false;
-    }
+    });
   }
 
   private showDays(): void {

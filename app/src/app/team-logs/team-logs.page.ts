@@ -2,12 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -16,6 +12,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { BusyAction } from '../shared/busy-action';
+import { TeamSelect } from '../shared/team-select';
 import { TeamLogsStore } from './team-logs.store';
 
 const loadEventDetails = () => import('../shared/event-details/event-details.modal');
@@ -28,16 +26,13 @@ const loadEventDetails = () => import('../shared/event-details/event-details.mod
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonMenuButton,
-    IonSelect,
-    IonSelectOption,
     IonSpinner,
     IonTitle,
     IonToggle,
     IonToolbar,
+    TeamSelect,
     TranslatePipe,
   ],
   templateUrl: './team-logs.page.html',
@@ -47,6 +42,8 @@ export class TeamLogsPage {
   protected readonly store = inject(TeamLogsStore);
   private readonly modals = injectModalController();
   private readonly translate = inject(TranslateService);
+  /** A second tap while the details are opening opens no second modal. */
+  private readonly opening = new BusyAction();
 
   constructor() {
     this.store.init();
@@ -57,13 +54,15 @@ export class TeamLogsPage {
   }
 
   /** Read-only details: only the id is passed, and the result is not read. */
-  protected async openEvent(eventId: number): Promise<void> {
-    const { EventDetailsModal } = await loadEventDetails();
-    const modal = await this.modals.create({
-      component: EventDetailsModal,
-      componentProps: { id: eventId },
-      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'EVENT.EVENT') },
+  protected openEvent(eventId: number): Promise<void> {
+    return this.opening.runAsync(async () => {
+      const { EventDetailsModal } = await loadEventDetails();
+      const modal = await this.modals.create({
+        component: EventDetailsModal,
+        componentProps: { id: eventId },
+        htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'EVENT.EVENT') },
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 }

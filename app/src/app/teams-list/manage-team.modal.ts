@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } fro
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,12 +12,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { createOutline, trashOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -26,6 +23,7 @@ import { Category, Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { LocalizedTextModifierPipe } from '../core/texts/localized-text-modifier';
+import { DialogHeader } from '../shared/dialog-header';
 
 export const TEAM_NAME_MIN_LENGTH = 4;
 
@@ -34,8 +32,8 @@ export const TEAM_NAME_MIN_LENGTH = 4;
   selector: 'nv-manage-team',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
@@ -46,9 +44,7 @@ export const TEAM_NAME_MIN_LENGTH = 4;
     IonListHeader,
     IonNote,
     IonSpinner,
-    IonTitle,
     IonToggle,
-    IonToolbar,
     LocalizedTextModifierPipe,
     ReactiveFormsModule,
     TranslatePipe,
@@ -81,7 +77,7 @@ export class ManageTeamModal implements OnInit {
   protected readonly formInvalid = signal(true);
 
   constructor() {
-    addIcons({ arrowBack, createOutline, trashOutline });
+    addIcons({ createOutline, trashOutline });
     this.manageTeamForm.statusChanges.subscribe(() =>
       this.formInvalid.set(this.manageTeamForm.invalid),
     );

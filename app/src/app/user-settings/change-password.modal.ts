@@ -1,17 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { MembersService } from '../core/members/members.service';
@@ -19,19 +13,18 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { LoginStatusService } from '../core/session/login-status.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { BusyAction } from '../shared/busy-action';
 import { NewPasswordField } from '../shared/new-password.field';
+import { DialogHeader } from '../shared/dialog-header';
 
 @Component({
   selector: 'nv-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     ReactiveFormsModule,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     TranslatePipe,
@@ -55,14 +48,7 @@ import { NewPasswordField } from '../shared/new-password.field';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'USER.ACCOUNT' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'USER.ACCOUNT' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content class="ion-padding">
       @if (displaySpinner()) {
@@ -72,6 +58,7 @@ import { NewPasswordField } from '../shared/new-password.field';
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.password"
             fieldLabel="USER.CURRENT_PASSWORD"
+            autocomplete="current-password"
           />
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.newPassword"
@@ -80,7 +67,13 @@ import { NewPasswordField } from '../shared/new-password.field';
           <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
             {{ 'FORM.SAVE' | translate }}
           </ion-button>
-          <ion-button class="delete" expand="block" color="danger" (click)="deleteUserAccount()">
+          <ion-button
+            class="delete"
+            expand="block"
+            color="danger"
+            [disabled]="displaySpinner()"
+            (click)="deleteUserAccount()"
+          >
             {{ 'MEMBER.DELETE_MY_ACCOUNT' | translate }}
           </ion-button>
         </form>
@@ -95,7 +88,9 @@ export class ChangePasswordModal {
   private readonly modals = injectModalController();
   private readonly passwordRule = inject(FieldValidatorsService).getValidator('validatePassword');
 
-  readonly displaySpinner = signal(false);
+  /** The password change or the account deletion under way; neither starts twice. */
+  private readonly request = new BusyAction();
+  readonly displaySpinner = this.request.busy;
   readonly changePasswordGroup = new FormGroup({
     password: new FormControl<string | null>('', Validators.required),
     newPassword: new FormControl<string | null>('', [
@@ -105,19 +100,15 @@ export class ChangePasswordModal {
   });
   private readonly formState = toSignal(this.changePasswordGroup.events);
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
-
   protected saveDisabled(): boolean {
     this.formState();
-    return this.changePasswordGroup.invalid;
+    return this.changePasswordGroup.invalid || this.displaySpinner();
   }
 
   changePassword(): void {
     if (this.changePasswordGroup.invalid) return;
     const { password, newPassword } = this.changePasswordGroup.getRawValue();
-    this.endLoginAfter(this.members.changePassword({ password, newPassword }));
+    this.endLoginAfter(() => this.members.changePassword({ password, newPassword }));
   }
 
   deleteUserAccount(): void {
@@ -126,7 +117,7 @@ export class ChangePasswordModal {
       message: 'USER.CONFIRM_DELETING_ACCOUNT_BODY',
       buttons: [
         { text: 'CANCEL', role: 'cancel' },
-        { text: 'OK', handler: () => this.endLoginAfter(this.members.deleteMyAccount()) },
+        { text: 'OK', handler: () => this.endLoginAfter(() => this.members.deleteMyAccount()) },
       ],
     });
   }
@@ -136,15 +127,13 @@ export class ChangePasswordModal {
   }
 
   /** The old password or the deleted account no longer opens a session: this device logs out. */
-  private endLoginAfter(request: Observable<unknown>): void {
-    this.displaySpinner.set(true);
-    request.subscribe({
+  private endLoginAfter(request: () => Observable<unknown>): void {
+    this.request.run(request, {
       next: () => {
-        this.displaySpinner.set(false);
         this.loginStatus.logout();
         void this.modals.dismiss();
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 }

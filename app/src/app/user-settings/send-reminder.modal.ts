@@ -1,36 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
 import type { ReminderSetting } from '../core/members/member';
 import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { TeamsService } from '../core/teams/teams.service';
+import { DialogHeader } from '../shared/dialog-header';
 import { allChanged, allSelected, togglesFromMemberships, withChange } from './reminder-toggles';
 
 @Component({
   selector: 'nv-send-reminder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -57,14 +49,7 @@ import { allChanged, allSelected, togglesFromMemberships, withChange } from './r
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'MEMBER.REMINDERS' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'MEMBER.REMINDERS' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content>
       @if (displaySpinner()) {
@@ -120,7 +105,6 @@ export class SendReminderModal {
   readonly displaySpinner = signal(false);
 
   constructor() {
-    addIcons({ arrowBack });
     this.members.getTeamMembers().subscribe({
       next: (memberships) => {
         const toggles = togglesFromMemberships(this.teamsTheUserIsMemberOf, memberships ?? []);

@@ -2,21 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
 import type { TimeZoneOption, TimeZoneSelection } from '../core/dates/time-zone-option';
 import { TimeZonesService } from '../core/dates/time-zones.service';
@@ -26,19 +20,17 @@ import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { UserService } from '../core/session/user.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
+import { DialogHeader } from '../shared/dialog-header';
 import { buildDetailsBody } from './details-body';
 
 @Component({
   selector: 'nv-user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     ReactiveFormsModule,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -71,14 +63,7 @@ import { buildDetailsBody } from './details-body';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'USER.USER_DETAILS' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'USER.USER_DETAILS' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content>
       @if (displaySpinner()) {
@@ -174,7 +159,6 @@ export class UserDetailsModal {
   private readonly formState = toSignal(this.memberBasicSettingsGroup.events);
 
   constructor() {
-    addIcons({ arrowBack });
     // The selector opens faster when its zone names are ready.
     this.zones.prepareAllOptions();
     this.members.getMember(this.user.memberId).subscribe({

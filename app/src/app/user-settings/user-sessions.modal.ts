@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,28 +7,26 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import type { UserSession } from '../core/session/user-session';
 import { UserService } from '../core/session/user.service';
+import { BusyAction } from '../shared/busy-action';
+import { DialogHeader } from '../shared/dialog-header';
 import { getBrowser, getOS } from './session-device';
 
 @Component({
   selector: 'nv-user-sessions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -60,14 +57,7 @@ import { getBrowser, getOS } from './session-device';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'SESSIONS' | translate }}</ion-title>
-      </ion-toolbar>
+      <nv-dialog-header (back)="close()">{{ 'SESSIONS' | translate }}</nv-dialog-header>
     </ion-header>
     <ion-content>
       @if (displaySpinner()) {
@@ -77,7 +67,7 @@ import { getBrowser, getOS } from './session-device';
           @if (sessions().length > 0) {
             <h2 class="heading">{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
             <ion-list lines="full">
-              @for (session of sessions(); track session.jwt; let index = $index) {
+              @for (session of sessions(); track session.jwt) {
                 <ion-item class="session">
                   <ion-label>
                     <p class="last-active">
@@ -92,14 +82,20 @@ import { getBrowser, getOS } from './session-device';
                     fill="clear"
                     color="danger"
                     [attr.aria-label]="'LOG_OUT' | translate"
-                    (click)="deleteSession(session, index)"
+                    [disabled]="ending(session).busy()"
+                    (click)="deleteSession(session)"
                   >
                     <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
                   </ion-button>
                 </ion-item>
               }
             </ion-list>
-            <ion-button class="all" expand="block" (click)="logoutAllDevices()">
+            <ion-button
+              class="all"
+              expand="block"
+              [disabled]="endingAll.busy()"
+              (click)="logoutAllDevices()"
+            >
               {{ 'LOG_OUT_ALL_DEVICES' | translate }}
             </ion-button>
           } @else {
@@ -118,9 +114,12 @@ export class UserSessionsModal {
   readonly sessions = signal<UserSession[]>([]);
   readonly displaySpinner = signal(true);
   userTimezone = '';
+  /** One ending per handle at a time; other rows can be ended meanwhile. */
+  private readonly endings = new Map<string, BusyAction>();
+  protected readonly endingAll = new BusyAction();
 
   constructor() {
-    addIcons({ arrowBack, trashOutline });
+    addIcons({ trashOutline });
     this.getAllSessionList();
   }
 
@@ -137,18 +136,28 @@ export class UserSessionsModal {
     });
   }
 
-  deleteSession(session: UserSession, index: number): void {
-    this.user.deleteSession([session.jwt]).subscribe({
-      next: () => this.sessions.update((list) => list.filter((_, i) => i !== index)),
+  /** Removes the row of the ended handle: with two quick taps the positions have moved. */
+  deleteSession(session: UserSession): void {
+    this.ending(session).run(() => this.user.deleteSession([session.jwt]), {
+      next: () => this.sessions.update((list) => list.filter((s) => s.jwt !== session.jwt)),
       error: () => undefined,
     });
   }
 
   logoutAllDevices(): void {
-    this.user.logoutAllDevices().subscribe({
+    this.endingAll.run(() => this.user.logoutAllDevices(), {
       next: () => this.sessions.set([]),
       error: () => undefined,
     });
+  }
+
+  protected ending(session: UserSession): BusyAction {
+    let action = this.endings.get(session.jwt);
+    if (!action) {
+      action = new BusyAction();
+      this.endings.set(session.jwt, action);
+    }
+    return action;
   }
 
   protected day(session: UserSession): string {

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,12 +18,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../../core/dates/date-adapter.service';
 import { Event, EventType, Participant, ParticipationChange } from '../../core/events/event';
@@ -35,6 +32,7 @@ import {
   injectPopoverController,
 } from '../../core/overlays/overlay-controllers';
 import { UserService } from '../../core/session/user.service';
+import { DialogHeader } from '../dialog-header';
 import { LinkRun, linkRunsOrNull } from './link-runs';
 import { LinkedTextComponent } from './linked-text.component';
 import { ParticipantDetailsPopover } from './participant-details.popover';
@@ -62,8 +60,8 @@ export const ADMIN_MOVE_REASON = 'by team admin';
   selector: 'nv-event-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
@@ -72,9 +70,7 @@ export const ADMIN_MOVE_REASON = 'by team admin';
     IonList,
     IonListHeader,
     IonSpinner,
-    IonTitle,
     IonToggle,
-    IonToolbar,
     LinkedTextComponent,
     TranslatePipe,
   ],
@@ -145,7 +141,7 @@ export class EventDetailsModal implements OnInit {
   ]);
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircle, closeCircle, informationCircleOutline });
+    addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
   }
 
   ngOnInit(): void {

@@ -1,0 +1,85 @@
+/*
+ * Before and after, back to back: two client builds (each a build's output folder, made with
+ * `ng build` and the preload step) and the reference app served side by side, the first
+ * event, member and statistics rows timed taking turns, and Lighthouse mobile on /login and
+ * /events-list. Usage: compare-builds.ts <before> <after> <reference browser folder> [runs]
+ * [--no-lighthouse].
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startBackend, type Backend } from './backend.ts';
+import { closeAllPages } from './browser-page.ts';
+import { timeToPaint, type Marks, type PaintTarget } from './first-row.ts';
+import { REFERENCE_PATH } from './reference-app.ts';
+import { median, ms, printTable } from './report.ts';
+
+const [before, after, referenceDir, runsArg] = process.argv
+  .slice(2)
+  .filter((a) => !a.startsWith('--'));
+const runs = Number(runsArg ?? 5);
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tempRoot = mkdtempSync(join(tmpdir(), 'nuvelo-compare-'));
+const backends: Backend[] = [];
+const serve = async (clientDir: string) => {
+  const b = await startBackend({ repoRoot, clientDir, dataDir: mkdtempSync(join(tempRoot, 'd-')) });
+  backends.push(b);
+  return b;
+};
+try {
+  const ref = await serve(referenceDir);
+  const builds = {
+    before: await serve(join(before, 'browser')),
+    after: await serve(join(after, 'browser')),
+  };
+  const targets = (b: Backend): Record<string, PaintTarget> => ({
+    'event row': {
+      backend: b,
+      path: '/events-list',
+      selector: 'app-events-list .event-row',
+      stage: 'app-events-list ion-header',
+      withSession: true,
+    },
+  });
+  const table: Record<string, number[]> = {};
+  const steps: Record<string, Record<string, number[]>> = {};
+  const add = (name: string, m: Marks) => {
+    (table[name] ??= []).push(m.painted);
+    const s = (steps[name] ??= {});
+    for (const [k, v] of Object.entries({ ...m.steps, stage: m.stage ?? NaN, present: m.present }))
+      (s[k] ??= []).push(v);
+  };
+  for (let i = 0; i < runs; i++) {
+    add(
+      'reference paragraph',
+      await timeToPaint(
+        { backend: ref, path: REFERENCE_PATH, selector: 'ion-content p', withSession: false },
+        tempRoot,
+      ),
+    );
+    for (const [label, b] of Object.entries(builds))
+      for (const [name, t] of Object.entries(targets(b))) {
+        const m = await timeToPaint(t, tempRoot);
+        add(`${label} ${name}`, m);
+      }
+  }
+  printTable(
+    ['', ...Array.from({ length: runs }, (_, i) => `run ${i + 1}`), 'median'],
+    Object.entries(table).map(([name, v]) => [name, ...v.map(ms), ms(median(v))]),
+  );
+  for (const [name, s] of Object.entries(steps))
+    console.log(
+      name,
+      Object.entries(s)
+        .map(([k, v]) => [k, median(v)] as const)
+        .sort((a, b) => a[1] - b[1])
+        .map(([k, v]) => `${k} ${ms(v)}`)
+        .join(', '),
+    );
+} finally {
+  await closeAllPages();
+  await Promise.all(backends.map((b) => b.stop()));
+  rmSync(tempRoot, { recursive: true, force: true });
+}

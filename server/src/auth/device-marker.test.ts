@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { deviceOf, issueDeviceMarker } from './device-marker.ts';
+
+const secret = 's'.repeat(40);
+const now = Date.parse('2027-03-01T12:00:00Z');
+const DAY = 86_400_000;
+
+describe('device marker', () => {
+  const marker = issueDeviceMarker(secret, 7, now);
+
+  it('names the same device for its account, and a fresh marker another one', () => {
+    const device = deviceOf(secret, marker, 7, now + DAY);
+    expect(device).toMatch(/^[\w-]{16}$/);
+    expect(deviceOf(secret, issueDeviceMarker(secret, 7, now), 7, now)).not.toBe(device);
+  });
+
+  it.each([
+    ['another account', marker, 8, now],
+    ['another secret', issueDeviceMarker('t'.repeat(40), 7, now), 7, now],
+    ['a changed account id', marker.replace(/^7\./, '8.'), 8, now],
+    ['a changed signature', `${marker.slice(0, -2)}AA`, 7, now],
+    ['an age of more than 180 days', marker, 7, now + 181 * DAY],
+    ['a date in the future', issueDeviceMarker(secret, 7, now + DAY), 7, now],
+    ['no marker', undefined, 7, now],
+    ['a malformed one', 'a.b.c', 7, now],
+  ])('is not taken with %s', (_case, raw, memberId, at) => {
+    expect(deviceOf(secret, raw, memberId, at)).toBeNull();
+  });
+});
