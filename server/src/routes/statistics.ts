@@ -31,7 +31,7 @@ const pagingProperties = {
 };
 const filterBody = body(filterProperties);
 
-type FilterBody = Static<typeof filterBody>;
+export type FilterBody = Static<typeof filterBody>;
 
 function instant(value: string, field: string): string {
   const time = parseIsoInstant(value);
@@ -39,7 +39,7 @@ function instant(value: string, field: string): string {
   return new Date(time).toISOString();
 }
 
-function filterOf(b: FilterBody): StatisticsFilter {
+export function filterOf(b: FilterBody): StatisticsFilter {
   return {
     teamId: b.teamId,
     categoryId: b.categoryId ?? null,
