@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './database.ts';
 import { initialMigration } from './migrations/001-initial.ts';
 import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
