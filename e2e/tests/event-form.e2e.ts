@@ -1,6 +1,5 @@
 import {
   addCategory,
-  addDays,
   chooseOption,
   eventForm,
   eventsList,
