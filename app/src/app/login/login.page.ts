@@ -18,7 +18,7 @@ import { AuthService } from '../core/session/auth.service';
 import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
-  selector: 'app-login',
+  selector: 'nv-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

@@ -46,7 +46,7 @@ function setup() {
   return { fixture, page, el, checks, registrations, auth, toStepTwo, fillStepTwo };
 }
 
-describe('app-register', () => {
+describe('nv-register', () => {
   it('after a failed check offers the fields of a new person, terms included', async () => {
     const t = setup();
     await t.toStepTwo();

@@ -9,7 +9,7 @@ import { TimezoneSelectorModal, ZONE_ROW_HEIGHT } from './timezone-selector.moda
 
 const VISIBLE_ROWS = 10;
 
-describe('app-timezone-selector', () => {
+describe('nv-timezone-selector', () => {
   let fixture: ComponentFixture<TimezoneSelectorModal>;
   let host: HTMLElement;
   let allOptions: TimeZoneOption[];

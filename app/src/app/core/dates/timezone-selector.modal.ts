@@ -37,7 +37,7 @@ import { TimeZonesService } from './time-zones.service';
 export const ZONE_ROW_HEIGHT = 48;
 
 @Component({
-  selector: 'app-timezone-selector',
+  selector: 'nv-timezone-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkFixedSizeVirtualScroll,
