@@ -3,9 +3,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.nuvelo.client',
   appName: 'Nuvelo',
-  webDir: 'dist/app/browser',
+  // Built by npm run phone:sync, apart from the web build the backend serves.
+  webDir: 'dist/phone/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The client hides it once the platform is ready and the status bar is set.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#FF9800' },
   },
 };
 

@@ -25,6 +25,8 @@ const r = spawnSync(
     '--splashBackgroundColorDark',
     '#1F1F1F',
     // The iOS start images of a web app are not used: the manifest's colour and icon serve.
+    '--logoSplashScale',
+    '0.3',
     '--pwaNoAppleFetch',
   ],
   { cwd: app, stdio: 'inherit' },
@@ -35,8 +37,14 @@ const icons = join(app, 'public', 'assets', 'icons');
 for (const file of readdirSync(icons)) {
   if (file.startsWith('apple-splash-')) rmSync(join(icons, file));
   // The generator writes PNG data under .webp names; the names are made to say what they hold.
-  else if (file.endsWith('.webp')) renameSync(join(icons, file), join(icons, file.replace(/\.webp$/, '.png')));
+  else if (file.endsWith('.webp'))
+    renameSync(join(icons, file), join(icons, file.replace(/\.webp$/, '.png')));
 }
+// The template's own start images, which the generated image set no longer names.
+const splashSet = join(app, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset');
+for (const file of readdirSync(splashSet).filter((f) => f.startsWith('splash-2732x2732')))
+  rmSync(join(splashSet, file));
+
 const manifestFile = join(app, 'public', 'manifest.webmanifest');
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 for (const icon of manifest.icons) icon.src = icon.src.replace(/\.webp$/, '.png');

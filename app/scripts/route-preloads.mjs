@@ -13,7 +13,7 @@ const START_SCREENS = {
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = process.argv[2] ?? join(appDir, 'dist', 'app');
-const statsFile = join(outputDir, 'stats.json');
+const statsFile = join(outputDir, 'browser-stats.json');
 if (!existsSync(statsFile)) {
   console.error(`No ${statsFile}: build with statsJson on`);
   process.exit(1);

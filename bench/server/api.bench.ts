@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { PASSWORD, seedBenchData, seedStatisticsYear } from './bench-data.ts';
 import { load, loadRoutes, printFigures, startBackend, stopBackend } from './bench-kit.ts';
+import { FEED_EVENTS, FEED_TEAMS, feedAddress, seedCalendarFeed } from './calendar-feed-data.ts';
 
 /** The statistics are for admins; the first bench member is the team's admin. */
 async function adminHeaders(base: string): Promise<Record<string, string>> {
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
     const { teamId, eventId } = await seedBenchData(dataDir);
     console.log('Seeding 10,000 participations over a year…');
     const year = await seedStatisticsYear(dataDir, teamId);
+    console.log(
+      `Seeding a member of ${FEED_TEAMS} teams with ${FEED_EVENTS} events in their calendar…`,
+    );
+    await seedCalendarFeed(dataDir);
     const server = await startBackend(dataDir);
     child = server.child;
     const base = `http://127.0.0.1:${server.port}`;
@@ -40,7 +45,29 @@ async function main(): Promise<void> {
       headers: await adminHeaders(base),
       body: JSON.stringify({ teamId, categoryId: null, ...year, page: 1, size: 20 }),
     });
-    printFigures([{ bare, rows: [bare, page, statistics, change] }]);
+    const feed = await feedAddress(base);
+    const feedAnswer = await fetch(feed);
+    const etag = feedAnswer.headers.get('etag') ?? '';
+    const feedText = await feedAnswer.text();
+    const events = (feedText.match(/^BEGIN:VEVENT/gm) ?? []).length;
+    if (events !== FEED_EVENTS) throw new Error(`the feed holds ${events} events`);
+    const kB = Math.round(Buffer.byteLength(feedText) / 1024);
+    const calendar = await load(
+      `calendar feed, ${FEED_EVENTS} events of ${FEED_TEAMS} teams, ${kB} kB`,
+      { url: feed },
+    );
+    const calendarGzip = await load('calendar feed, gzip', {
+      url: feed,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const calendarAgain = await load(
+      'calendar feed asked again (304)',
+      { url: feed, headers: { 'if-none-match': etag } },
+      304,
+    );
+    printFigures([
+      { bare, rows: [bare, page, statistics, change, calendar, calendarGzip, calendarAgain] },
+    ]);
     const share = page.rps / bare.rps;
     const ok = page.p99 < 15 && share >= 0.2 && page.errors === 0;
     console.log(

@@ -75,6 +75,7 @@ export async function startBackend(clientDir: string): Promise<Backend> {
       RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
       MAILS_PER_ADDRESS_PER_HOUR: '1000000',
       MAILS_PER_TEAM_PER_HOUR: '1000000',
+      PARTICIPATION_CHANGES_PER_MINUTE: '1000000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', log, log],

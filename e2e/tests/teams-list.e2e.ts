@@ -98,7 +98,7 @@ test.describe('teams list', () => {
     const memberBox = dialog.getByRole('checkbox', { name: 'Member' });
     await memberBox.click();
     await memberBox.click();
-    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeHidden();
     // Nothing to send, so the popover stays open; it closes by its backdrop.
     await page.keyboard.press('Escape');
@@ -110,7 +110,7 @@ test.describe('teams list', () => {
     dialog = await presentedAlert(page);
     await dialog.getByRole('checkbox', { name: 'Admin' }).click();
     await dialog.getByRole('checkbox', { name: 'Member' }).click();
-    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect
       .poll(() => storedPlace(data, sharedId, ada.id))
@@ -128,7 +128,7 @@ test.describe('teams list', () => {
     await popover.getByText('Edit my roles').click();
     dialog = await presentedAlert(page);
     await dialog.getByRole('checkbox', { name: 'Admin' }).click();
-    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page)).toContainText(/only one|admin/i);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     popover = await openTeamActions(page, 'Solo Club');

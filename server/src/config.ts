@@ -54,6 +54,8 @@ export interface Limits {
   resetMailsPerAddressPerHour: number;
   /** Invitation mails per hour sent for one team, and by one inviting account. */
   mailsPerTeamPerHour: number;
+  /** Participation changes one member makes per minute, for themself or as an admin. */
+  participationChangesPerMinute: number;
 }
 
 /** A config whose secret has been resolved; what the app is built from. */
@@ -258,6 +260,13 @@ export function loadConfig(env: Env = process.env): Config {
         1_000_000,
       ),
       mailsPerTeamPerHour: integer(env, 'MAILS_PER_TEAM_PER_HOUR', 100, 1, 1_000_000),
+      participationChangesPerMinute: integer(
+        env,
+        'PARTICIPATION_CHANGES_PER_MINUTE',
+        60,
+        1,
+        1_000_000,
+      ),
     },
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -10,7 +10,11 @@ import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 
 import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
@@ -20,6 +24,7 @@ import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
 import { TeamsService } from './core/teams/teams.service';
 import { LanguagesService } from './core/texts/languages.service';
+import { EnglishFallback } from './core/texts/english-fallback';
 import { TranslationLoader } from './core/texts/translation-loader';
 import { DateService } from './members-statistics/date.service';
 
@@ -61,8 +66,11 @@ export const appConfig: ApplicationConfig = {
     provideRequestSession(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // No fallback language: a key without a text in the current dictionary shows as itself.
-    provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
+    // A key without a text in the current dictionary shows the English text.
+    provideTranslateService({
+      loader: provideTranslateLoader(TranslationLoader),
+      missingTranslationHandler: provideMissingTranslationHandler(EnglishFallback),
+    }),
     provideAppInitializer(loadStoreAndLanguage),
     provideOfflineStart(),
   ],

@@ -155,6 +155,16 @@ export function resetMailsTo(ctx: AppContext, address: string, asker: Guesser): 
   return [perClient, { key: `reset-mails:${to}`, max, windowMs: HOUR, code }];
 }
 
+/** Participation changes made by one member (no person taps sixty answers a minute). */
+export function participationChangesOf(ctx: AppContext, memberId: number): Budget {
+  return {
+    key: `participation-changes:${memberId}`,
+    max: ctx.config.limits.participationChangesPerMinute,
+    windowMs: MINUTE,
+    code: 'ERROR.TOO.MANY.REQUESTS',
+  };
+}
+
 /** Invitation mails sent for a team, and by the account that sends them. */
 export function mailsFor(ctx: AppContext, teamId: number, senderId: number): Budget[] {
   const max = ctx.config.limits.mailsPerTeamPerHour;

@@ -13,6 +13,7 @@ import {
 } from '../repositories/participations.ts';
 import { findTeam } from '../repositories/teams.ts';
 import { trimInvisible } from '../text/visible-text.ts';
+import { participationChangesOf, spend } from './limits.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -45,6 +46,7 @@ export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
+  await spend(ctx, [participationChangesOf(ctx, req.byMemberId)]);
   const now = ctx.clock.now().toISOString();
   const postgres = ctx.dialect === 'postgres';
   return ctx.db.transaction().execute(async (trx) => {

@@ -202,7 +202,11 @@ export async function resetUpcomingParticipations(
     .execute();
 }
 
-export function teamLog(db: Kysely<Database>, teamId: number) {
+/** The most changes the team log answers: the newest, as the screen shows them first. */
+export const TEAM_LOG_LIMIT = 1000;
+
+/** The team log's query, apart so that its plan can be checked. */
+export function teamLogQuery(db: Kysely<Database>, teamId: number) {
   return db
     .selectFrom('participation_log as l')
     .innerJoin('members as p', 'p.id', 'l.member_id')
@@ -226,5 +230,9 @@ export function teamLog(db: Kysely<Database>, teamId: number) {
     .where('l.team_id', '=', teamId)
     .orderBy('l.changed_at', 'desc')
     .orderBy('l.id', 'desc')
-    .execute();
+    .limit(TEAM_LOG_LIMIT);
+}
+
+export function teamLog(db: Kysely<Database>, teamId: number) {
+  return teamLogQuery(db, teamId).execute();
 }

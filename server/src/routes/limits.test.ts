@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEvents } from '../seed/records.ts';
 import { readOutbox } from '../testing/outbox.ts';
 import { person, teamWith, PASSWORD, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
@@ -412,5 +413,38 @@ describe.each(['1', '10.0.0.1', '10.0.0.0/24'])('behind one proxy (TRUST_PROXY=%
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     // Another client behind the same proxy has its own count.
     expect((await via('203.0.113.8')).statusCode).toBe(200);
+  });
+});
+
+describe('participation changes', () => {
+  let t: TestApp;
+  let members: Person[];
+  let eventId: number;
+
+  beforeAll(async () => {
+    t = await createTestApp({ PARTICIPATION_CHANGES_PER_MINUTE: '5' });
+    const team = await teamWith(t, 'Busy Team', 2);
+    members = team.members;
+    [eventId] = (await createEvents(t.database.db, team.teamId, { date: '2031-05-05' })) as [
+      number,
+    ];
+  });
+  afterAll(() => t.close());
+
+  const change = (p: Person, action: string) =>
+    t.call('PUT', '/service/particips', { token: p.token, body: { eventId, action } });
+
+  it('are held to the figure per member and minute, without holding back the others', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++)
+      answers.push((await change(members[0]!, i % 2 ? 'cancel' : 'participate')).status);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect((await change(members[0]!, 'participate')).body).toEqual({
+      statusCode: 429,
+      message: 'ERROR.TOO.MANY.REQUESTS',
+    });
+    expect((await change(members[1]!, 'participate')).status).toBe(200);
+    t.clock.advance(61_000);
+    expect((await change(members[0]!, 'participate')).status).toBe(200);
   });
 });

@@ -27,7 +27,7 @@ const pagingProperties = {
   size: { type: 'integer', minimum: 1, maximum: 1000 },
 } as const;
 
-interface FilterBody {
+export interface FilterBody {
   categoryId?: number | null;
   dateFrom: string;
   dateTo: string;
@@ -42,7 +42,7 @@ function instant(value: string, field: string): string {
   return new Date(time).toISOString();
 }
 
-function filterOf(b: FilterBody): StatisticsFilter {
+export function filterOf(b: FilterBody): StatisticsFilter {
   return {
     teamId: b.teamId,
     categoryId: b.categoryId ?? null,
@@ -141,7 +141,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  /** The team's log: every participation change, newest first. */
+  /** The team's log: its most recent participation changes (at most 1,000), newest first. */
   app.get<{ Params: { id: string } }>(
     '/statistics/particip/byteam/:id',
     { schema: { params: idParams('id') } },

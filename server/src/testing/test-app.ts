@@ -85,6 +85,7 @@ export async function createTestApp(
       RESET_MAILS_PER_ADDRESS_PER_HOUR: '100000',
       MAILS_PER_ADDRESS_PER_HOUR: '100000',
       MAILS_PER_TEAM_PER_HOUR: '100000',
+      PARTICIPATION_CHANGES_PER_MINUTE: '100000',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       ...env,
     }),

@@ -1,8 +1,9 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { EventsService } from '../core/events/events.service';
+import { BusyAction } from '../shared/busy-action';
 import { EventFormStore } from './event-form.store';
 import { buildEventPayload } from './event-payload-builder';
 
@@ -14,33 +15,31 @@ export class EventSave {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly isSaving = signal(false);
+  private readonly saving = new BusyAction();
+  readonly isSaving = this.saving.busy;
 
   save(): void {
     const form = this.store.form();
     if (!form || this.isSaving()) return;
     if (form.invalid) {
-      this.isSaving.set(false);
       form.markAllAsDirty();
       return;
     }
     const teamId = this.store.selectedTeamId();
     const editing = this.store.isEditEvent();
     if (!editing && teamId === null) return;
-    this.isSaving.set(true);
     const payload = buildEventPayload(form.getRawValue());
     const request = editing
       ? this.events.updateEvent(this.store.eventId, payload)
       : this.events.createEvent(teamId as number, payload);
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    this.saving.run(() => request.pipe(takeUntilDestroyed(this.destroyRef)), {
       next: () => {
-        this.isSaving.set(false);
         void this.nav.navigateBack('/events-list', {
           queryParams: { navigateAction: 'saveEvent' },
         });
       },
       // The event service has shown the failure; the form stays as filled.
-      error: () => this.isSaving.set(false),
+      error: () => undefined,
     });
   }
 }

@@ -5,6 +5,7 @@ import { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { BusyAction } from '../shared/busy-action';
 import type { EventDetailsResult } from '../shared/event-details/event-details.modal';
 import { EventsListStore } from './events-list.store';
 
@@ -22,7 +23,8 @@ export class EventActions {
   private readonly modals = injectModalController();
   private readonly router = inject(Router);
 
-  private detailsOpen = false;
+  /** A double tap opens one modal. */
+  private readonly details = new BusyAction();
 
   createEvent(): void {
     void this.router.navigate(['/event-form/new'], {
@@ -42,10 +44,8 @@ export class EventActions {
     });
   }
 
-  async openDetails(event: Event): Promise<void> {
-    if (this.detailsOpen) return; // a double tap opens one modal
-    this.detailsOpen = true;
-    try {
+  openDetails(event: Event): Promise<void> {
+    return this.details.runAsync(async () => {
       const { EventDetailsModal } = await loadEventDetails();
       const modal = await this.modals.create({
         component: EventDetailsModal,
@@ -61,9 +61,7 @@ export class EventActions {
       if (data) {
         this.store.updateEvent(data.eventId, (e) => ({ ...e, participation: data.participation }));
       }
-    } finally {
-      this.detailsOpen = false;
-    }
+    });
   }
 
   /** `beforeDelete` runs once the user confirmed, before anything is sent. */

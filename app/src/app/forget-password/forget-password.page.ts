@@ -108,7 +108,13 @@ import { ForgetPasswordStore } from './forget-password.store';
             labelPlacement="floating"
             fill="outline"
           />
-          <ion-button class="submit" type="submit" expand="block" [disabled]="sendDisabled()">
+          <ion-button
+            class="submit"
+            type="submit"
+            expand="block"
+            [disabled]="sendDisabled()"
+            [attr.aria-busy]="store.displaySpinner()"
+          >
             @if (store.displaySpinner()) {
               <ion-spinner name="dots" [attr.aria-label]="'SEND' | translate" />
             } @else {
@@ -162,7 +168,7 @@ export class ForgetPasswordPage {
 
   protected sendDisabled(): boolean {
     this.formState();
-    return this.form.invalid;
+    return this.form.invalid || this.store.displaySpinner();
   }
 
   send(): void {

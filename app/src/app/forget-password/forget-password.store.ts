@@ -1,24 +1,25 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { AuthService } from '../core/session/auth.service';
+import { BusyAction } from '../shared/busy-action';
 
-/** The reset-mail request: success and failure end on the same card, so no address is revealed. */
+/**
+ * The reset-mail request: success and failure end on the same card, so no address is revealed.
+ * A send or resend under way takes no second one.
+ */
 @Injectable()
 export class ForgetPasswordStore {
   private readonly auth = inject(AuthService);
-  private generation = 0;
+  private readonly request = new BusyAction();
 
-  readonly displaySpinner = signal(false);
+  readonly displaySpinner = this.request.busy;
   readonly displayMessageCard = signal(false);
 
   requestResetMail(email: string): void {
-    const generation = ++this.generation;
-    this.displaySpinner.set(true);
-    const done = () => {
-      if (generation !== this.generation) return;
-      this.displayMessageCard.set(true);
-      this.displaySpinner.set(false);
-    };
-    this.auth.requestResetPassword({ email }).subscribe({ next: done, error: done });
+    const done = () => this.displayMessageCard.set(true);
+    this.request.run(() => this.auth.requestResetPassword({ email }), {
+      next: done,
+      error: done,
+    });
   }
 }

@@ -80,6 +80,25 @@ describe('LoginPage', () => {
     });
   });
 
+  it('sends one login for two quick taps, its busy button named for what it does', async () => {
+    const t = setup();
+    await t.type('userEmail', 'anna@example.org');
+    await t.type('userPassword', 'pw');
+    t.page.login();
+    t.page.login();
+    expect(t.auth.login).toHaveBeenCalledOnce();
+    await t.fixture.whenStable();
+    expect(t.submit().disabled).toBe(true);
+    expect(t.el.querySelector('ion-button.submit ion-spinner')?.getAttribute('aria-label')).toBe(
+      'Login',
+    );
+    const password = t.el.querySelector('nv-new-password ion-input') as HTMLIonInputElement;
+    expect(password.autocomplete).toBe('current-password');
+    t.answers.error(new Error('wrong'));
+    await t.fixture.whenStable();
+    expect(t.submit().disabled).toBe(false);
+  });
+
   it('starts empty, without the spinner and with the password hidden, on every arrival', async () => {
     const t = setup();
     t.page.ionViewWillEnter(); // the first showing keeps what was typed before it

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../core/session/auth.service';
+import { BusyAction } from '../shared/busy-action';
 import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
@@ -47,6 +48,8 @@ export class LoginPage {
     userPassword: new FormControl('', [Validators.required]),
   });
   readonly displaySpinner = signal(false);
+  /** The login request under way; the spinner may stay on after it while the list opens. */
+  private readonly request = new BusyAction();
   /** Rebuilds the form's elements, so the password field also hides its text again. */
   protected readonly formGeneration = signal(0);
   private shownBefore = false;
@@ -65,7 +68,7 @@ export class LoginPage {
 
   protected submitDisabled(): boolean {
     this.formState();
-    return this.loginForm.invalid;
+    return this.loginForm.invalid || this.request.busy();
   }
 
   /**
@@ -85,14 +88,20 @@ export class LoginPage {
 
   login(): void {
     if (this.loginForm.invalid) return;
-    this.displaySpinner.set(true);
     const { userEmail, userPassword } = this.loginForm.getRawValue();
-    this.auth.login({ username: userEmail ?? '', password: userPassword ?? '' }).subscribe({
-      next: (answer) => {
-        // Without a status code the client is already on its way to the events list.
-        if (answer?.statusCode !== undefined) this.displaySpinner.set(false);
+    const credentials = { username: userEmail ?? '', password: userPassword ?? '' };
+    this.request.run(
+      () => {
+        this.displaySpinner.set(true);
+        return this.auth.login(credentials);
       },
-      error: () => this.displaySpinner.set(false),
-    });
+      {
+        next: (answer) => {
+          // Without a status code the client is already on its way to the events list.
+          if (answer?.statusCode !== undefined) this.displaySpinner.set(false);
+        },
+        error: () => this.displaySpinner.set(false),
+      },
+    );
   }
 }

@@ -2,11 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 
 import { textsOf } from '../../testing/dom-text';
 import { setInputs } from '../../testing/set-inputs';
 import { provideTranslateTesting } from '../../testing/translate-testing';
+import { NotAvailableError } from '../core/phone/not-available-error';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
@@ -170,5 +171,54 @@ describe('nv-direct-link-invite', () => {
       subject,
       link: 'https://n.test/join/old',
     });
+  });
+
+  it('generates once for two quick taps; a failed generation offers it again', async () => {
+    await open(TEAM);
+    (host.querySelector('.generate') as HTMLElement).click();
+    (host.querySelector('.generate') as HTMLElement).click();
+    expect(teams.updateDirectLink).toHaveBeenCalledOnce();
+    await render();
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    links.error(new Error('offline'));
+    await render();
+    expect(host.querySelector('ion-spinner')).toBeNull();
+    expect(textsOf(host, '.generate')).toEqual(['Generate link']);
+    expect((host.querySelector('.generate') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps the link when its deletion fails', async () => {
+    teams.deleteDirectLink.mockReturnValue(throwError(() => new Error('refused')));
+    answers = [true];
+    await open({ ...TEAM, directlink: 'https://n.test/join/old' });
+    await click('.action-delete');
+    expect(teams.deleteDirectLink).toHaveBeenCalledWith(5);
+    expect(linkText()).toBe('https://n.test/join/old');
+    expect(host.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['without a share sheet copies the link and says so', new NotAvailableError('Share'), true],
+    [
+      'cancelled by the person does nothing more',
+      new DOMException('cancelled', 'AbortError'),
+      false,
+    ],
+  ])('sharing %s', async (_case, failure, copied) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.share.mockReturnValueOnce(Promise.reject(failure));
+    await open({ ...TEAM, directlink: 'https://n.test/join/old' });
+    await click('.action-share');
+    await render();
+    expect(bridge.copyToClipboard).toHaveBeenCalledTimes(copied ? 1 : 0);
+    expect(messages.showUserMessage).toHaveBeenCalledTimes(copied ? 1 : 0);
+  });
+
+  it('does not say "copied" when the clipboard refuses', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.copyToClipboard.mockReturnValueOnce(Promise.reject(new NotAvailableError('Clipboard')));
+    await open({ ...TEAM, directlink: 'https://n.test/join/old' });
+    await click('.action-copy');
+    expect(messages.showUserMessage).not.toHaveBeenCalled();
   });
 });

@@ -18,10 +18,12 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
+import { NotAvailableError } from '../core/phone/not-available-error';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
+import { BusyAction } from '../shared/busy-action';
 import { ConfirmAlert } from '../shared/confirm-alert';
 import { DialogHeader } from '../shared/dialog-header';
 
@@ -64,7 +66,9 @@ export class DirectLinkInviteModal implements OnInit {
   readonly teamName = input('');
 
   protected readonly current = signal<Team | undefined>(undefined);
-  protected readonly displaySpinner = signal(false);
+  /** Generating, renewing and deleting change the one link: one request at a time. */
+  private readonly linkRequest = new BusyAction();
+  protected readonly displaySpinner = this.linkRequest.busy;
 
   constructor() {
     addIcons({
@@ -92,13 +96,9 @@ export class DirectLinkInviteModal implements OnInit {
   protected generate(): void {
     const teamId = this.teamId;
     if (teamId === null) return;
-    this.displaySpinner.set(true);
-    this.teams.updateDirectLink(teamId).subscribe({
-      next: (answer) => {
-        this.replaceLink(answer?.directlink ?? null);
-        this.displaySpinner.set(false);
-      },
-      error: () => this.displaySpinner.set(false),
+    this.linkRequest.run(() => this.teams.updateDirectLink(teamId), {
+      next: (answer) => this.replaceLink(answer?.directlink ?? null),
+      error: () => undefined, // the link stays as it was; the request layer has said why
     });
   }
 
@@ -117,22 +117,22 @@ export class DirectLinkInviteModal implements OnInit {
     );
     const teamId = this.teamId;
     if (!sure || teamId === null) return;
-    this.displaySpinner.set(true);
-    this.teams.deleteDirectLink(teamId).subscribe({
-      next: () => {
-        this.replaceLink(null);
-        this.displaySpinner.set(false);
-      },
-      error: () => this.displaySpinner.set(false),
+    this.linkRequest.run(() => this.teams.deleteDirectLink(teamId), {
+      next: () => this.replaceLink(null),
+      error: () => undefined, // the link stays as it was; the request layer has said why
     });
   }
 
-  protected copy(): void {
+  /** Says "copied" only once the link is on the clipboard. */
+  protected async copy(): Promise<void> {
     const link = this.current()?.directlink;
     if (!link) return;
-    this.bridge
-      .copyToClipboard(link)
-      .catch((error: unknown) => console.error('Unable to copy the link', error));
+    try {
+      await this.bridge.copyToClipboard(link);
+    } catch (error: unknown) {
+      console.error('Unable to copy the link', error);
+      return;
+    }
     this.messages.showUserMessage({ success: 'TEAM.TEAM_INVITATION_LINK_COPIED' }, 'success');
   }
 
@@ -146,7 +146,9 @@ export class DirectLinkInviteModal implements OnInit {
     try {
       await this.bridge.share({ message: texts[keys[0]], subject: texts[keys[1]], link });
     } catch (error: unknown) {
-      console.error('Unable to share the link', error);
+      // A browser without a share sheet: the link goes to the clipboard instead, and we say so.
+      if (error instanceof NotAvailableError) return this.copy();
+      console.error('Unable to share the link', error); // also a share the person cancelled
     }
   }
 

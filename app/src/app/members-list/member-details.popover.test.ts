@@ -16,6 +16,12 @@ import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { MemberDetailsPopover } from './member-details.popover';
 
 const TEAM = 3;
+/** The test runner's own process, which reports a promise rejection nobody handled. */
+const runner = (
+  globalThis as unknown as {
+    process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void };
+  }
+).process;
 
 function member(fields: Partial<TeamMember> = {}): TeamMember {
   return {
@@ -155,6 +161,32 @@ describe('nv-member-details-popover', () => {
     expect(record.active).toBe(false);
     expect(popovers.dismiss).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['activation', 'changeMemberActivationStatus', () => click('.action-activation')],
+    ['roles', 'makeAdmin', () => saveRoles(true)],
+  ] as const)(
+    'sends one %s change for two quick taps; an answer after a tap outside is quiet',
+    async (_case, call, tap) => {
+      const answer = new Subject<unknown>();
+      members[call].mockReturnValue(answer);
+      await open(member());
+      tap();
+      tap();
+      expect(members[call]).toHaveBeenCalledOnce();
+      await fixture.whenStable();
+      expect((host.querySelector('.action-activation') as HTMLIonItemElement).disabled).toBe(true);
+
+      // A tap outside closed the popover meanwhile, so closing it again is refused.
+      const unhandled = vi.fn();
+      runner.on('unhandledRejection', unhandled);
+      popovers.dismiss.mockReturnValueOnce(Promise.reject(new Error('overlay does not exist')));
+      answer.next({});
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      runner.off('unhandledRejection', unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes at once on removal, and tells the modal only once the member is gone', async () => {
     const answer = new Subject<unknown>();

@@ -13,6 +13,7 @@ import { TeamMember } from '../core/members/member';
 import { MembersService } from '../core/members/members.service';
 import { injectPopoverController } from '../core/overlays/overlay-controllers';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { BusyAction } from '../shared/busy-action';
 
 /** An admin's actions on one member: roles, activation, removal. */
 @Component({
@@ -35,6 +36,8 @@ export class MemberDetailsPopover implements OnInit {
 
   /** The roles dialog's box. */
   protected isAdmin = false;
+  /** The role or activation change under way; the entries take no second one meanwhile. */
+  protected readonly change = new BusyAction();
 
   protected get memberDetails(): TeamMember {
     return this.member_details();
@@ -72,40 +75,52 @@ export class MemberDetailsPopover implements OnInit {
   private saveRoles(): void {
     const admin = this.isAdmin;
     const member = this.memberDetails;
-    const request: Observable<unknown> = admin
-      ? this.members.makeAdmin(member.id, this.selectedTeamId())
-      : this.members.deleteAdminRole(this.selectedTeamId(), member.id);
-    request.subscribe({
+    const request = (): Observable<unknown> =>
+      admin
+        ? this.members.makeAdmin(member.id, this.selectedTeamId())
+        : this.members.deleteAdminRole(this.selectedTeamId(), member.id);
+    this.change.run(request, {
       next: () => {
         // The role the backend now holds; a repeated "Save" must not flip it.
         member.admin = admin;
-        void this.popovers.dismiss(member);
+        this.close(member);
       },
-      error: () => void this.popovers.dismiss(),
+      error: () => this.close(),
     });
   }
 
   protected changeActivation(): void {
     const member = this.memberDetails;
     const active = !member.active;
-    this.members
-      .changeMemberActivationStatus({ active, teamId: this.selectedTeamId(), memberId: member.id })
-      .subscribe({
+    this.change.run(
+      () =>
+        this.members.changeMemberActivationStatus({
+          active,
+          teamId: this.selectedTeamId(),
+          memberId: member.id,
+        }),
+      {
         next: () => {
           member.active = active;
-          void this.popovers.dismiss(member);
+          this.close(member);
         },
         error: () => undefined, // stays open; the request layer has said why
-      });
+      },
+    );
   }
 
   protected remove(): void {
-    void this.popovers.dismiss();
+    this.close();
     this.members
       .deleteMemberRoleWithMemberId(this.memberDetails.id, this.selectedTeamId())
       .subscribe({
         next: () => this.removed()?.(),
         error: () => undefined, // the modal stays open with the member
       });
+  }
+
+  /** A tap outside may have closed the popover before the answer came; then there is none. */
+  private close(member?: TeamMember): void {
+    (member ? this.popovers.dismiss(member) : this.popovers.dismiss()).catch(() => undefined);
   }
 }

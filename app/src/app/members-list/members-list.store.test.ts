@@ -159,6 +159,16 @@ describe('MembersListStore', () => {
       expect(done).toHaveBeenCalledOnce();
     });
 
+    it('hides the spinner after a failed first page, and a reload asks for it again', async () => {
+      await start();
+      expect(store.displaySpinner()).toBe(true);
+      pending[0].answer.error(new Error('offline'));
+      expect(store.displaySpinner()).toBe(false);
+      expect(shownIds()).toEqual([]);
+      store.load(true);
+      expect(pending[1].paging.page).toBe(1);
+    });
+
     it('keeps the page number after a failed scroll load, so the next one asks again', async () => {
       await start();
       answer(
@@ -213,6 +223,35 @@ describe('MembersListStore', () => {
       store.load(false, () => undefined);
       answer(1, [member(3)], 2);
       expect(shownIds()).toEqual([1, 3]);
+    });
+
+    it('skips no one on the scrolls after removals, and counts the removed out of the total', async () => {
+      // The backend's own paging over what it holds now.
+      let team = Array.from({ length: 45 }, (_, i) => member(i + 1));
+      members['getMembers'].mockImplementation((_id: number, _d: boolean, p: PageRequest) =>
+        of({
+          members: team.slice((p.page - 1) * p.limit, p.page * p.limit),
+          totalRecords: team.length,
+        }),
+      );
+      members['deleteMemberRoleWithMemberId'].mockImplementation((id: number) => {
+        team = team.filter((m) => m.id !== id);
+        return of({});
+      });
+      await start();
+      expect(store.totalMembers()).toBe(45);
+      for (const id of [4, 9]) store.removeMember(store.filterData().find((m) => m.id === id)!);
+      expect(store.totalMembers()).toBe(43);
+      for (let scroll = 0; scroll < 5 && !store.allMembersLoaded(); scroll++) {
+        store.load(false, () => undefined);
+      }
+      expect(
+        store
+          .filterData()
+          .map((m) => m.id)
+          .sort((a, b) => a - b),
+      ).toEqual(team.map((m) => m.id));
+      expect(store.totalMembers()).toBe(43);
     });
 
     it('keeps the member listed when the second request fails', async () => {

@@ -97,7 +97,9 @@ export class MembersListStore {
         done?.();
         if (generation !== this.generation) return;
         this.totalMembers.set(page.totalRecords);
-        this.members = [...this.members, ...page.members];
+        // After a removal the page may overlap what is loaded already.
+        const loaded = new Set(this.members.map((m) => m.id));
+        this.members = [...this.members, ...page.members.filter((m) => !loaded.has(m.id))];
         this.selectedPage += 1;
         // An empty page ends the list too, so a miscounting backend cannot keep it loading.
         if (scrolled && (this.members.length >= page.totalRecords || page.members.length === 0)) {
@@ -210,6 +212,10 @@ export class MembersListStore {
     this.members = without(this.members);
     this.membersList.update(without);
     this.filterData.update(without);
+    this.totalMembers.update((total) => (total ? total - 1 : total));
+    // The backend's pages close up over the gap: ask again from the page holding the first
+    // member not loaded yet, so the next scroll skips no one.
+    this.selectedPage = Math.floor(this.members.length / MEMBERS_PAGE_SIZE) + 1;
     this.displaySpinner.set(false);
   }
 

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,10 +21,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { BusyAction } from '../shared/busy-action';
 import { SearchTextDirective } from '../core/search/search-text.directive';
 import { TeamSelect } from '../shared/team-select';
 import { pickedDayInstant } from './date-range';
@@ -30,6 +35,7 @@ import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
 import { StatisticsAction } from './member-statistics';
 import { ALL, CategoryChoice, MembersStatisticsStore } from './members-statistics.store';
+import { StatisticsDownload } from './statistics-download';
 
 type DateField = 'dateFrom' | 'dateTo';
 
@@ -39,10 +45,12 @@ type DateField = 'dateFrom' | 'dateTo';
   providers: [MembersStatisticsStore],
   imports: [
     SearchTextDirective,
+    IonButton,
     IonButtons,
     IonContent,
     IonDatetime,
     IonHeader,
+    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -64,6 +72,7 @@ type DateField = 'dateFrom' | 'dateTo';
 })
 export class MembersStatisticsPage {
   protected readonly store = inject(MembersStatisticsStore);
+  protected readonly download = inject(StatisticsDownload);
   private readonly dateService = inject(DateService);
   private readonly dates = inject(DateAdapterService);
   private readonly modals = injectModalController();
@@ -78,8 +87,8 @@ export class MembersStatisticsPage {
   protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
   protected readonly openPicker = signal<DateField | null>(null);
   protected readonly yearBounds = signal<{ min: string; max: string } | undefined>(undefined);
-  private pickersLive = false;
-  private detailsOpen = false;
+  /** A second tap while the details are open opens no second modal. */
+  private readonly details = new BusyAction();
 
   protected readonly title = computed(() => {
     const total = this.store.totalMembers();
@@ -87,6 +96,7 @@ export class MembersStatisticsPage {
   });
 
   constructor() {
+    addIcons({ downloadOutline });
     const { dateFrom, dateTo } = this.dateService.selectedDateRange;
     this.dateRangeFormGroup = new FormGroup({
       dateFrom: new FormControl(dateFrom.toISOString(), {
@@ -100,7 +110,6 @@ export class MembersStatisticsPage {
     });
     this.showDays();
     this.store.init(() => {
-      this.pickersLive = true;
       const year = new Date().getFullYear();
       this.yearBounds.set({ min: `${year - 10}-01-01`, max: `${year + 10}-12-31` });
     });
@@ -117,14 +126,27 @@ export class MembersStatisticsPage {
     if (!instant) return;
     this.dateRangeFormGroup.controls[field].setValue(instant.toISOString());
     this.showDays();
-    if (this.pickersLive) this.dateRangeChange();
+    this.dateRangeChange();
   }
 
   /** No order check: a start after the end just finds nothing. */
   private dateRangeChange(): void {
     const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
-    this.dateService.selectedDateRange = { dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) };
-    this.store.updateMembersStatistics(true);
+    this.store.changeDateRange({ dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) });
+  }
+
+  /** The table as shown (team, range, category) as a spreadsheet file. */
+  protected exportTable(): void {
+    const teamId = this.store.selectedTeamId();
+    if (!teamId) return;
+    const category = this.store.categoryId();
+    const { dateFrom, dateTo } = this.dateService.selectedDateRange;
+    this.download.download({
+      teamId,
+      categoryId: category === ALL ? null : category,
+      dateFrom,
+      dateTo,
+    });
   }
 
   protected changeTeam(value: number): void {
@@ -143,10 +165,8 @@ export class MembersStatisticsPage {
     this.store.loadMembersStatistics(() => void scroll.target.complete());
   }
 
-  protected async openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
-    if (this.detailsOpen) return;
-    this.detailsOpen = true;
-    try {
+  protected openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
+    return this.details.runAsync(async () => {
       const modal = await this.modals.create({
         component: MemberStatisticsDetailsModal,
         componentProps: {
@@ -161,9 +181,7 @@ export class MembersStatisticsPage {
       await modal.present();
       await modal.onWillDismiss();
       this.store.reloadFromSelection();
-    } finally {
-      this.detailsOpen = false;
-    }
+    });
   }
 
   private showDays(): void {

@@ -40,6 +40,8 @@ describe('MembersStatisticsStore', () => {
   let teams: Partial<Omit<TeamsService, 'selectedTeamId'>> & {
     selectedTeamId: WritableSignal<number | null | undefined>;
   };
+  let dates: { selectedDateRange: { dateFrom: Date; dateTo: Date } };
+  let teamsAnswer: Observable<void>;
   let answers: {
     filter: StatisticsFilter;
     paging: PageRequest;
@@ -48,10 +50,12 @@ describe('MembersStatisticsStore', () => {
 
   beforeEach(() => {
     answers = [];
+    dates = { selectedDateRange: { dateFrom: new Date(0), dateTo: new Date(1) } };
+    teamsAnswer = of(undefined);
     teams = {
       selectedTeamId: signal<number | null | undefined>(1),
       selectTeam: (teamId: number) => teams.selectedTeamId.set(teamId),
-      getUserTeams: () => of(undefined),
+      getUserTeams: () => teamsAnswer,
       getTeamsTheUserIsAdminOf: () => userTeams.filter((t) => t.admin),
       hasAdminRole: (id?: number | null) => userTeams.some((t) => t.id === id && t.admin),
       getCategories: () => of([]),
@@ -61,10 +65,7 @@ describe('MembersStatisticsStore', () => {
         MembersStatisticsStore,
         { provide: TeamsService, useValue: teams },
         { provide: MembersService, useValue: { membersFilter } },
-        {
-          provide: DateService,
-          useValue: { selectedDateRange: { dateFrom: new Date(0), dateTo: new Date(1) } },
-        },
+        { provide: DateService, useValue: dates },
         {
           provide: MembersStatisticsService,
           useValue: {
@@ -92,6 +93,24 @@ describe('MembersStatisticsStore', () => {
     expect(store.selectedTeamId()).toBe(2);
     expect(answers[0].filter.teamId).toBe(2);
     expect(teams.selectedTeamId()).toBe(2);
+  });
+
+  it('applies a range picked before the team list arrived to the first load', () => {
+    const teamList = new Subject<void>();
+    teamsAnswer = teamList;
+    store.init(() => undefined);
+    const picked = {
+      dateFrom: new Date('2026-02-01T00:00:00Z'),
+      dateTo: new Date('2026-02-28T23:59:59Z'),
+    };
+    store.changeDateRange(picked);
+    expect(dates.selectedDateRange).toEqual(picked);
+    expect(answers).toEqual([]);
+    teamList.next();
+    expect(answers).toHaveLength(1);
+    expect(answers[0].filter).toMatchObject(picked);
+    store.changeDateRange({ ...picked, dateTo: new Date('2026-03-31T23:59:59Z') });
+    expect(answers).toHaveLength(2);
   });
 
   it('drops a late answer of the previous team', () => {

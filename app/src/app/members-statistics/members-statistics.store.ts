@@ -4,6 +4,7 @@ import { MembersService } from '../core/members/members.service';
 import { MembersPredicate } from '../core/members/members-filter';
 import { Category, Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
+import { DateRange } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatistics } from './member-statistics';
 import { MembersStatisticsService } from './members-statistics.service';
@@ -39,6 +40,8 @@ export class MembersStatisticsStore {
   /** Bumped by every reset load; answers of an older one are dropped. */
   private generation = 0;
   private categoriesGeneration = 0;
+  /** Set once the team list has arrived and the first team's load has started. */
+  private teamChosen = false;
 
   /** Loads the detailed team list and picks an administered team; answers whether it did. */
   init(done: () => void): void {
@@ -51,6 +54,7 @@ export class MembersStatisticsStore {
             ? current
             : (this.teamsTheUserIsAdminOf()?.[0]?.id ?? 0);
         this.selectedTeamId.set(teamId);
+        this.teamChosen = true;
         done();
         this.changeSelectedTeam(teamId);
       },
@@ -62,6 +66,15 @@ export class MembersStatisticsStore {
     this.selectedTeamId.set(teamId);
     this.getTeamCategories();
     this.updateMembersStatistics(true);
+  }
+
+  /**
+   * Holds (and stores) a picked range at once; before the team list has arrived there is no team
+   * to load for yet, and the first load then reads the range held here.
+   */
+  changeDateRange(range: DateRange): void {
+    this.dates.selectedDateRange = range;
+    if (this.teamChosen) this.updateMembersStatistics(true);
   }
 
   filterByCategory(value: CategoryChoice): void {

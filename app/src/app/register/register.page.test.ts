@@ -16,8 +16,10 @@ import { RegisterService } from './register.service';
 function setup() {
   const checks = new Subject<MemberCheck>();
   const registrations = new Subject<object>();
+  const resends = new Subject<object>();
   const members = { isMemberExist: vi.fn(() => checks.asObservable()) };
   const auth = { register: vi.fn(() => registrations.asObservable()) };
+  const registerService = { resendActivationMail: vi.fn(() => resends.asObservable()) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -25,7 +27,7 @@ function setup() {
       provideTranslateTesting(),
       { provide: MembersService, useValue: members },
       { provide: AuthService, useValue: auth },
-      { provide: RegisterService, useValue: { resendActivationMail: vi.fn() } },
+      { provide: RegisterService, useValue: registerService },
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
     ],
@@ -43,7 +45,23 @@ function setup() {
       lastName: 'Night',
       password: 'fresh4start',
     });
-  return { fixture, page, el, checks, registrations, auth, toStepTwo, fillStepTwo };
+  const click = async (selector: string) => {
+    await fixture.whenStable();
+    (el.querySelector(selector) as HTMLElement).click();
+  };
+  return {
+    fixture,
+    page,
+    el,
+    checks,
+    registrations,
+    resends,
+    auth,
+    registerService,
+    toStepTwo,
+    fillStepTwo,
+    click,
+  };
 }
 
 describe('nv-register', () => {
@@ -96,5 +114,34 @@ describe('nv-register', () => {
     await t.fixture.whenStable();
     expect(t.el.querySelector('ion-card')).toBeNull();
     expect(t.page.registerSecondStepForm.getRawValue().firstName).toBe('Nora');
+  });
+
+  it('sends one registration for two quick taps and shows the card once it answers', async () => {
+    const t = setup();
+    await t.toStepTwo();
+    t.checks.next({ status: 'NOT_MEMBER' });
+    t.fillStepTwo();
+    t.page.registerSecondStepForm.controls.confirmTerms.setValue(true);
+    t.page.submit();
+    t.page.submit();
+    expect(t.auth.register).toHaveBeenCalledOnce();
+    await t.fixture.whenStable();
+    const submit = t.el.querySelector('ion-button.submit') as HTMLIonButtonElement;
+    expect(submit.disabled).toBe(true);
+    t.registrations.next({});
+    await t.fixture.whenStable();
+    expect(textOf(t.el.querySelector('ion-card'))).toContain('Your team has been created');
+  });
+
+  it('sends one resend for two quick taps, and a later tap sends again', async () => {
+    const t = setup();
+    await t.toStepTwo();
+    t.checks.next({ status: 'NOT_CONFIRMED' });
+    await t.click('ion-button.resend');
+    await t.click('ion-button.resend');
+    expect(t.registerService.resendActivationMail).toHaveBeenCalledOnce();
+    t.resends.next({});
+    await t.click('ion-button.resend');
+    expect(t.registerService.resendActivationMail).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { Observable, Observer } from 'rxjs';
 
+import { BusyAction } from '../shared/busy-action';
 import { MembersService } from '../core/members/members.service';
 import { AuthService } from '../core/session/auth.service';
 import { RegisterService } from './register.service';
@@ -8,7 +10,8 @@ import type { RegistrationRecord } from './registration-record';
 
 /**
  * The registration screen's state and requests. Every showing starts a new generation, so an
- * answer to a request of an earlier showing never lands on the fresh screen.
+ * answer to a request of an earlier showing never lands on the fresh screen. The check, the
+ * registration and the resend are one busy action: none starts while another is under way.
  */
 @Injectable()
 export class RegisterStore {
@@ -16,29 +19,26 @@ export class RegisterStore {
   private readonly auth = inject(AuthService);
   private readonly registerService = inject(RegisterService);
   private generation = 0;
+  private readonly request = new BusyAction();
 
   readonly currentStep = signal<1 | 2>(1);
   readonly userType = signal<RegisterUserType | undefined>(undefined);
-  readonly displaySpinner = signal(false);
+  readonly displaySpinner = this.request.busy;
   readonly displayMessageCard = signal(false);
 
   /** Back to step 1 without the card; the kind keeps its last value until the next check. */
   reset(): void {
     this.generation++;
-    this.displaySpinner.set(false);
+    this.request.release();
     this.displayMessageCard.set(false);
     this.currentStep.set(1);
   }
 
   /** Runs the member check; `onKind` switches the fields before step 2 or the card shows. */
   checkMember(email: string, onKind: (kind: RegisterUserType) => void): void {
-    const generation = ++this.generation;
-    this.displaySpinner.set(true);
-    const done = () => {
-      this.displaySpinner.set(false);
-      this.currentStep.set(2);
-    };
-    this.members.isMemberExist(email).subscribe({
+    const generation = this.generation + 1;
+    const done = () => this.currentStep.set(2);
+    this.send(() => this.members.isMemberExist(email), {
       next: (answer) => {
         if (generation !== this.generation) return;
         const kind = userTypeOfStatus(answer?.status);
@@ -56,26 +56,26 @@ export class RegisterStore {
   }
 
   register(record: RegistrationRecord): void {
-    const generation = ++this.generation;
-    this.displaySpinner.set(true);
-    this.auth.register(record).subscribe({
+    const generation = this.generation + 1;
+    this.send(() => this.auth.register(record), {
       next: () => {
-        if (generation !== this.generation) return;
-        this.displayMessageCard.set(true);
-        this.displaySpinner.set(false);
+        if (generation === this.generation) this.displayMessageCard.set(true);
       },
-      error: () => {
-        if (generation === this.generation) this.displaySpinner.set(false);
-      },
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 
   resendActivationMail(email: string): void {
-    const generation = ++this.generation;
-    this.displaySpinner.set(true);
-    const done = () => {
-      if (generation === this.generation) this.displaySpinner.set(false);
-    };
-    this.registerService.resendActivationMail(email).subscribe({ next: done, error: done });
+    this.send(() => this.registerService.resendActivationMail(email), {
+      error: () => undefined, // no text: the request names none
+    });
+  }
+
+  /** One request at a time; a started one opens a new generation. */
+  private send<T>(request: () => Observable<T>, observer: Partial<Observer<T>>): void {
+    this.request.run(() => {
+      this.generation++;
+      return request();
+    }, observer);
   }
 }

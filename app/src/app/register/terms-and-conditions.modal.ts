@@ -60,7 +60,7 @@ const LATER_SECTIONS: readonly { title: string; paragraphs: string[] }[] = [
       <ion-toolbar color="primary">
         <ion-title>{{ 'TERMS_AND_CONDITIONS.TERMS_AND_CONDITIONS' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
+          <ion-button [attr.aria-label]="'CLOSE' | translate" (click)="close()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { AuthService } from '../core/session/auth.service';
+import { BusyAction } from '../shared/busy-action';
 
 export type CheckResetState = 'SUCCESS' | 'ERROR';
 
@@ -8,6 +9,7 @@ export type CheckResetState = 'SUCCESS' | 'ERROR';
 @Injectable()
 export class SetNewPasswordStore {
   private readonly auth = inject(AuthService);
+  private readonly saving = new BusyAction();
 
   readonly displaySpinner = signal(true);
   readonly checkResetState = signal<CheckResetState>('SUCCESS');
@@ -31,10 +33,13 @@ export class SetNewPasswordStore {
 
   /** The outcome is told by the request layer's text, on whichever screen is shown by then. */
   resetPassword(password: string, hash: string | undefined): void {
-    this.displaySpinner.set(true);
     const done = () => this.displaySpinner.set(false);
-    this.auth
-      .resetPassword(password, hash as string, this.mail() as string)
-      .subscribe({ next: done, error: done });
+    this.saving.run(
+      () => {
+        this.displaySpinner.set(true);
+        return this.auth.resetPassword(password, hash as string, this.mail() as string);
+      },
+      { next: done, error: done },
+    );
   }
 }

@@ -52,6 +52,13 @@ describe('NewPasswordField', () => {
     expect(t.note()).toBe('');
   });
 
+  it('asks password managers for a new password, not the current one', async () => {
+    const { el } = await setup();
+    expect((el.querySelector('ion-input') as HTMLIonInputElement).autocomplete).toBe(
+      'new-password',
+    );
+  });
+
   it('toggles between hidden and clear text without touching the value', async () => {
     const t = await setup();
     await t.set('secret123');

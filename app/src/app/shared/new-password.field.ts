@@ -36,7 +36,7 @@ let nextId = 0;
       [label]="fieldLabel() | translate"
       labelPlacement="floating"
       fill="outline"
-      autocomplete="current-password"
+      [autocomplete]="autocomplete()"
       [attr.aria-describedby]="noteId"
     >
       <ion-button
@@ -69,6 +69,8 @@ let nextId = 0;
 export class NewPasswordField {
   readonly passwordControl = input.required<FormControl<string | null>>();
   readonly fieldLabel = input('USER.PASSWORD');
+  /** What password managers offer: a new password unless the person types their current one. */
+  readonly autocomplete = input<'new-password' | 'current-password'>('new-password');
 
   readonly displayPassword = signal(false);
   protected readonly inputId = `nv-new-password-${nextId++}`;

@@ -12,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { BusyAction } from '../shared/busy-action';
 import { TeamSelect } from '../shared/team-select';
 import { TeamLogsStore } from './team-logs.store';
 
@@ -41,6 +42,8 @@ export class TeamLogsPage {
   protected readonly store = inject(TeamLogsStore);
   private readonly modals = injectModalController();
   private readonly translate = inject(TranslateService);
+  /** A second tap while the details are opening opens no second modal. */
+  private readonly opening = new BusyAction();
 
   constructor() {
     this.store.init();
@@ -51,13 +54,15 @@ export class TeamLogsPage {
   }
 
   /** Read-only details: only the id is passed, and the result is not read. */
-  protected async openEvent(eventId: number): Promise<void> {
-    const { EventDetailsModal } = await loadEventDetails();
-    const modal = await this.modals.create({
-      component: EventDetailsModal,
-      componentProps: { id: eventId },
-      htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'EVENT.EVENT') },
+  protected openEvent(eventId: number): Promise<void> {
+    return this.opening.runAsync(async () => {
+      const { EventDetailsModal } = await loadEventDetails();
+      const modal = await this.modals.create({
+        component: EventDetailsModal,
+        componentProps: { id: eventId },
+        htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'EVENT.EVENT') },
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 }

@@ -36,17 +36,21 @@ describe('TeamLogsStore', () => {
   let requests: { teamId: number; zone: string | undefined; answer: Subject<TeamLogEntry[]> }[];
   let messages: unknown[][];
   let store: TeamLogsStore;
+  let teamsAnswer: Subject<void>;
 
   function create(teams: Team[] | undefined): void {
     userTeams = teams;
     requests = [];
     messages = [];
+    teamsAnswer = new Subject();
     TestBed.configureTestingModule({
       providers: [
         TeamLogsStore,
         {
           provide: TeamsService,
           useValue: {
+            userTeams: () => userTeams,
+            getUserTeams: () => teamsAnswer,
             getTeamsTheUserIsAdminOf: () => (userTeams ?? []).filter((t) => t.admin),
             hasAdminRole: (id: number) => !!userTeams?.find((t) => t.id === id)?.admin,
             getTeamLogs: (teamId: number, zone: string | undefined) => {
@@ -76,11 +80,27 @@ describe('TeamLogsStore', () => {
     expect(store.loadingData()).toBe(false);
   });
 
-  it.each([
-    ['no team list', undefined],
-    ['no administered team', [team(1, false)]],
-  ])('sends nothing with %s', (_case, teams) => {
-    create(teams);
+  it('sends nothing without an administered team', () => {
+    create([team(1, false)]);
+    expect(requests).toEqual([]);
+    expect(store.loadingData()).toBe(false);
+  });
+
+  it('opened by its address, loads the team list first and then the first team log', () => {
+    create(undefined);
+    expect(requests).toEqual([]);
+    expect(store.loadingData()).toBe(true);
+    userTeams = [team(1, false), team(2, true)];
+    teamsAnswer.next();
+    expect(store.userTeams().map((t) => t.id)).toEqual([2]);
+    expect(requests.map((r) => r.teamId)).toEqual([2]);
+    requests[0].answer.next([]);
+    expect(store.loadingData()).toBe(false);
+  });
+
+  it('stops its spinner when the team list cannot be loaded', () => {
+    create(undefined);
+    teamsAnswer.error(new Error('offline'));
     expect(requests).toEqual([]);
     expect(store.loadingData()).toBe(false);
   });

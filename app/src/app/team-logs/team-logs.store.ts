@@ -21,8 +21,20 @@ export class TeamLogsStore {
   readonly teamLogs = signal<TeamLogEntry[]>([]);
   readonly loadingData = signal(false);
 
-  /** The held team list as it stands; without an administered team nothing is sent. */
+  /**
+   * The held team list, loaded first when the screen is opened by its address before any other
+   * screen loaded it; without an administered team nothing is sent.
+   */
   init(): void {
+    if (this.teams.userTeams() !== undefined) return this.showTeams();
+    this.loadingData.set(true);
+    this.teams.getUserTeams().subscribe({
+      next: () => this.showTeams(),
+      error: () => this.loadingData.set(false), // the request layer has said why
+    });
+  }
+
+  private showTeams(): void {
     const adminTeams = this.teams.getTeamsTheUserIsAdminOf();
     this.userTeams.set(adminTeams);
     this.selectedTeamId.set(adminTeams[0]?.id);
@@ -41,7 +53,7 @@ export class TeamLogsStore {
 
   private loadLogs(): void {
     const teamId = this.selectedTeamId();
-    if (teamId === undefined) return;
+    if (teamId === undefined) return this.loadingData.set(false);
     this.loadingData.set(true);
     this.teams.getTeamLogs(teamId, this.user.timezone || undefined).subscribe({
       next: (entries) => {

@@ -11,9 +11,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical } from 'ionicons/icons';
@@ -46,6 +49,8 @@ import { TeamsListStore } from './teams-list.store';
     IonLabel,
     IonList,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -63,6 +68,10 @@ export class TeamsListPage {
   constructor() {
     addIcons({ add, ellipsisVertical });
     this.store.getTeamsDataSource();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.store.getTeamsDataSource(() => void event.target.complete());
   }
 
   protected async showTeamsListPopover(

@@ -35,11 +35,15 @@ describe('nv-teams-list-popover', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let members: Record<string, ReturnType<typeof vi.fn>>;
   let memberAnswer: Subject<unknown>;
+  let teams: Record<string, ReturnType<typeof vi.fn>>;
+  let joinAnswer: Subject<unknown>;
 
   beforeEach(() => {
     alerts = [];
     dismiss = vi.fn(() => Promise.resolve(true));
     memberAnswer = new Subject();
+    joinAnswer = new Subject();
+    teams = { deleteTeam: vi.fn(() => of({})), acceptInvitation: vi.fn(() => joinAnswer) };
     members = {
       makeAdmin: vi.fn(() => of({})),
       deleteAdmin: vi.fn(() => of({})),
@@ -55,7 +59,7 @@ describe('nv-teams-list-popover', () => {
         { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: MembersService, useValue: members },
         { provide: UserService, useValue: { memberId: 5, username: 'ada@example.org' } },
-        { provide: TeamsService, useValue: { deleteTeam: vi.fn(() => of({})) } },
+        { provide: TeamsService, useValue: teams },
         {
           provide: LocalizedAlertService,
           useValue: {
@@ -88,6 +92,27 @@ describe('nv-teams-list-popover', () => {
     const input = options.inputs!.find((i) => i.value === value)!;
     input.handler!({ ...input, checked });
   };
+
+  it('joins once for two quick taps, closing on the answer; a refusal lets it try again', async () => {
+    await open({ ...TEAM, admin: false, teamMember: true }, false, true);
+    const join = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-item.entry-join',
+    ) as HTMLIonItemElement;
+    join.click();
+    join.click();
+    expect(teams['acceptInvitation']).toHaveBeenCalledOnce();
+    await fixture.whenStable();
+    expect(join.disabled).toBe(true);
+    joinAnswer.error(new Error('offline'));
+    await fixture.whenStable();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(join.disabled).toBe(false);
+    joinAnswer = new Subject();
+    join.click();
+    joinAnswer.next({});
+    expect(teams['acceptInvitation']).toHaveBeenCalledTimes(2);
+    expect(dismiss).toHaveBeenCalledOnce();
+  });
 
   it('offers join, decline and the admin entries, but no leave, to an admin with an open invitation', async () => {
     await open({ ...TEAM, teamMember: true }, true, true);

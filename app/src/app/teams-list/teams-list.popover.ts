@@ -23,6 +23,7 @@ import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { textOrSelf } from '../core/texts/translation-lookup';
+import { BusyAction } from '../shared/busy-action';
 import { ManageTeamModal } from './manage-team.modal';
 import { PopoverAction, TeamsListPopoverParams, popoverEntries } from './popover-entries';
 import { RolesChoice } from './roles-choice';
@@ -39,6 +40,7 @@ import { RolesChoice } from './roles-choice';
           button
           [detail]="false"
           [class]="'entry-' + entry.action"
+          [disabled]="joining.busy()"
           (click)="run(entry.action)"
         >
           <ion-label>{{ entry.text | translate }}</ion-label>
@@ -64,6 +66,8 @@ export class TeamsListPopover implements OnInit {
   /** Bumped whenever the shared parameters change, so the entries follow at once. */
   private readonly revision = signal(0);
   private closing = false;
+  /** Joining closes the popover on success; until then a second tap sends nothing. */
+  protected readonly joining = new BusyAction();
   protected readonly entries = computed(() => {
     this.revision();
     return this.params() ? popoverEntries(this.params()) : [];
@@ -93,7 +97,7 @@ export class TeamsListPopover implements OnInit {
   }
 
   acceptTeamInvitation(): void {
-    this.teams.acceptInvitation(this.team.id).subscribe({
+    this.joining.run(() => this.teams.acceptInvitation(this.team.id), {
       next: () => this.dismiss(),
       error: () => undefined,
     });

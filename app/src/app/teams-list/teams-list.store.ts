@@ -15,15 +15,20 @@ export class TeamsListStore {
   /** Bumped by every load; only the newest load's answer fills the lists. */
   private generation = 0;
 
-  getTeamsDataSource(): void {
+  /** `done` ends a pull to refresh, whatever the answer. */
+  getTeamsDataSource(done?: () => void): void {
     const generation = ++this.generation;
     this.displaySpinner.set(true);
     this.teams.getUserTeams(true).subscribe({
       next: () => {
+        done?.();
         if (generation === this.generation) this.updateTeamList();
       },
-      // A failed load keeps the spinner; the next reload shows the list again.
-      error: () => undefined,
+      // The request layer has said why; the lists stay and a pull to refresh asks again.
+      error: () => {
+        done?.();
+        if (generation === this.generation) this.displaySpinner.set(false);
+      },
     });
   }
 

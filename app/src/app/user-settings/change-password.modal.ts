@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +13,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { LoginStatusService } from '../core/session/login-status.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
+import { BusyAction } from '../shared/busy-action';
 import { NewPasswordField } from '../shared/new-password.field';
 import { DialogHeader } from '../shared/dialog-header';
 
@@ -57,6 +58,7 @@ import { DialogHeader } from '../shared/dialog-header';
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.password"
             fieldLabel="USER.CURRENT_PASSWORD"
+            autocomplete="current-password"
           />
           <nv-new-password
             [passwordControl]="changePasswordGroup.controls.newPassword"
@@ -65,7 +67,13 @@ import { DialogHeader } from '../shared/dialog-header';
           <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
             {{ 'FORM.SAVE' | translate }}
           </ion-button>
-          <ion-button class="delete" expand="block" color="danger" (click)="deleteUserAccount()">
+          <ion-button
+            class="delete"
+            expand="block"
+            color="danger"
+            [disabled]="displaySpinner()"
+            (click)="deleteUserAccount()"
+          >
             {{ 'MEMBER.DELETE_MY_ACCOUNT' | translate }}
           </ion-button>
         </form>
@@ -80,7 +88,9 @@ export class ChangePasswordModal {
   private readonly modals = injectModalController();
   private readonly passwordRule = inject(FieldValidatorsService).getValidator('validatePassword');
 
-  readonly displaySpinner = signal(false);
+  /** The password change or the account deletion under way; neither starts twice. */
+  private readonly request = new BusyAction();
+  readonly displaySpinner = this.request.busy;
   readonly changePasswordGroup = new FormGroup({
     password: new FormControl<string | null>('', Validators.required),
     newPassword: new FormControl<string | null>('', [
@@ -92,13 +102,13 @@ export class ChangePasswordModal {
 
   protected saveDisabled(): boolean {
     this.formState();
-    return this.changePasswordGroup.invalid;
+    return this.changePasswordGroup.invalid || this.displaySpinner();
   }
 
   changePassword(): void {
     if (this.changePasswordGroup.invalid) return;
     const { password, newPassword } = this.changePasswordGroup.getRawValue();
-    this.endLoginAfter(this.members.changePassword({ password, newPassword }));
+    this.endLoginAfter(() => this.members.changePassword({ password, newPassword }));
   }
 
   deleteUserAccount(): void {
@@ -107,7 +117,7 @@ export class ChangePasswordModal {
       message: 'USER.CONFIRM_DELETING_ACCOUNT_BODY',
       buttons: [
         { text: 'CANCEL', role: 'cancel' },
-        { text: 'OK', handler: () => this.endLoginAfter(this.members.deleteMyAccount()) },
+        { text: 'OK', handler: () => this.endLoginAfter(() => this.members.deleteMyAccount()) },
       ],
     });
   }
@@ -117,15 +127,13 @@ export class ChangePasswordModal {
   }
 
   /** The old password or the deleted account no longer opens a session: this device logs out. */
-  private endLoginAfter(request: Observable<unknown>): void {
-    this.displaySpinner.set(true);
-    request.subscribe({
+  private endLoginAfter(request: () => Observable<unknown>): void {
+    this.request.run(request, {
       next: () => {
-        this.displaySpinner.set(false);
         this.loginStatus.logout();
         void this.modals.dismiss();
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 }

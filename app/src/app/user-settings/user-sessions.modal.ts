@@ -15,6 +15,7 @@ import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import type { UserSession } from '../core/session/user-session';
 import { UserService } from '../core/session/user.service';
+import { BusyAction } from '../shared/busy-action';
 import { DialogHeader } from '../shared/dialog-header';
 import { getBrowser, getOS } from './session-device';
 
@@ -66,7 +67,7 @@ import { getBrowser, getOS } from './session-device';
           @if (sessions().length > 0) {
             <h2 class="heading">{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
             <ion-list lines="full">
-              @for (session of sessions(); track session.jwt; let index = $index) {
+              @for (session of sessions(); track session.jwt) {
                 <ion-item class="session">
                   <ion-label>
                     <p class="last-active">
@@ -81,14 +82,20 @@ import { getBrowser, getOS } from './session-device';
                     fill="clear"
                     color="danger"
                     [attr.aria-label]="'LOG_OUT' | translate"
-                    (click)="deleteSession(session, index)"
+                    [disabled]="ending(session).busy()"
+                    (click)="deleteSession(session)"
                   >
                     <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
                   </ion-button>
                 </ion-item>
               }
             </ion-list>
-            <ion-button class="all" expand="block" (click)="logoutAllDevices()">
+            <ion-button
+              class="all"
+              expand="block"
+              [disabled]="endingAll.busy()"
+              (click)="logoutAllDevices()"
+            >
               {{ 'LOG_OUT_ALL_DEVICES' | translate }}
             </ion-button>
           } @else {
@@ -107,6 +114,9 @@ export class UserSessionsModal {
   readonly sessions = signal<UserSession[]>([]);
   readonly displaySpinner = signal(true);
   userTimezone = '';
+  /** One ending per handle at a time; other rows can be ended meanwhile. */
+  private readonly endings = new Map<string, BusyAction>();
+  protected readonly endingAll = new BusyAction();
 
   constructor() {
     addIcons({ trashOutline });
@@ -126,18 +136,28 @@ export class UserSessionsModal {
     });
   }
 
-  deleteSession(session: UserSession, index: number): void {
-    this.user.deleteSession([session.jwt]).subscribe({
-      next: () => this.sessions.update((list) => list.filter((_, i) => i !== index)),
+  /** Removes the row of the ended handle: with two quick taps the positions have moved. */
+  deleteSession(session: UserSession): void {
+    this.ending(session).run(() => this.user.deleteSession([session.jwt]), {
+      next: () => this.sessions.update((list) => list.filter((s) => s.jwt !== session.jwt)),
       error: () => undefined,
     });
   }
 
   logoutAllDevices(): void {
-    this.user.logoutAllDevices().subscribe({
+    this.endingAll.run(() => this.user.logoutAllDevices(), {
       next: () => this.sessions.set([]),
       error: () => undefined,
     });
+  }
+
+  protected ending(session: UserSession): BusyAction {
+    let action = this.endings.get(session.jwt);
+    if (!action) {
+      action = new BusyAction();
+      this.endings.set(session.jwt, action);
+    }
+    return action;
   }
 
   protected day(session: UserSession): string {

@@ -108,7 +108,7 @@ describe('translation lookup', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('injects a value at the "$$" marker of the translated text only', async () => {
+  it('injects a value at the "$$" marker of the translated text, in every language', async () => {
     const french = await use('fr');
     const minLength = findText(french, 'FORM.MIN_LENGTH') ?? '';
     expect(minLength).toContain('$$');
@@ -119,7 +119,12 @@ describe('translation lookup', () => {
     TestBed.resetTestingModule();
     const english = await use('en');
     const englishText = findText(english, 'FORM.MIN_LENGTH') ?? '';
-    expect(localizedTextModifier(englishText, 'inject', 4)).toBe(englishText);
+    expect(localizedTextModifier(englishText, 'inject', 4)).toBe(
+      'should have at least 4 characters',
+    );
+    // A text without the marker comes back unchanged.
+    const email = findText(english, 'USER.EMAIL') ?? '';
+    expect(localizedTextModifier(email, 'inject', 4)).toBe(email);
     expect(localizedTextModifier('$$ and $$', 'inject', 'x')).toBe('x and x');
   });
 });

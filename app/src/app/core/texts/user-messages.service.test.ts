@@ -56,10 +56,10 @@ describe('UserMessagesService', () => {
 
   it.each<[string, MessageOptions | undefined, unknown, string | null]>([
     [
-      'a known backend code wins over fail',
-      { fail: 'EVENT.EVENT_DELETING_FAIL' },
-      { message: 'ERROR.MAX.PARTICIPANTS' },
-      FULL,
+      "the screen's own fail wins over a known backend code",
+      { fail: 'REGISTER.UNABLE_TO_REGISTER' },
+      { message: 'ERROR.MAIL.NOT.CONFIRMED' },
+      'Unable to register a new team',
     ],
     [
       'a known backend code wins over failDefault',
@@ -105,8 +105,14 @@ describe('UserMessagesService', () => {
       'Unable to delete admin',
     ],
     [
-      'the general text for a fail key without any text',
+      'a fail key without any text leaves it to the code, then failDefault',
       { fail: 'TEAM.NO_SUCH_TEXT', failDefault: 'MEMBER.MEMBER_UPDATING_FAIL' },
+      {},
+      'Unable to update member',
+    ],
+    [
+      'the general text for a fail key without any text and nothing else',
+      { fail: 'TEAM.NO_SUCH_TEXT' },
       {},
       GENERAL,
     ],

@@ -36,19 +36,19 @@ export class UserMessagesService {
   }
 
   /**
-   * A backend error code the dictionary knows wins, then `fail`, then `failDefault`, then the
-   * general failure text; a named key without any text shows the general text too.
+   * The screen's own `fail` text wins, then a backend error code the dictionary knows, then
+   * `failDefault` (for a failure that brings no text of its own), then the general text.
    */
   private failureText(
     options: MessageOptions | undefined,
     failure: HttpErrorResponse | null | undefined,
   ): string | undefined {
     if (options?.fail === SILENT) return undefined;
+    const fixed = this.optionText(options?.fail);
+    if (fixed !== undefined) return fixed;
     const code = backendCode(failure);
     const fromBackend = code ? findText(this.translate, BACKEND_PREFIX + code) : undefined;
-    if (fromBackend !== undefined) return fromBackend;
-    const key = options?.fail || options?.failDefault || GENERAL_FAILURE;
-    return this.optionText(key) ?? this.optionText(GENERAL_FAILURE);
+    return fromBackend ?? this.optionText(options?.failDefault) ?? this.optionText(GENERAL_FAILURE);
   }
 
   /** A message key's text under "USER_MESSAGES.", else at the top level; never the raw key. */
