@@ -130,7 +130,7 @@ export function routeSizes(table: BuildTable, routeChunks: Record<string, string
  * load with it); null without the build's statistics.
  */
 function importedGzip(browserDir: string, table: BuildTable, chunk: Chunk): number | null {
-  const statsFile = join(browserDir, '..', 'stats.json');
+  const statsFile = join(browserDir, '..', 'browser-stats.json');
   if (!existsSync(statsFile)) return null;
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as {
     outputs: Record<string, { imports?: { path: string; kind: string }[] }>;

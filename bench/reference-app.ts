@@ -1,10 +1,20 @@
 /*
  * The blank side-menu app every client figure is compared with: copied to a scratch folder,
- * installed with its own `npm ci`, checked to use the client's Angular and Ionic versions, and
- * built with the same toolchain. Its route chunk is that of its one page.
+ * given the client's versions of every package both name (Angular, Ionic, ionicons and their
+ * toolchain), installed, checked, and built with the same toolchain. Its route chunk is that of
+ * its one page.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** Where the reference app sits, from the repository's root. */
@@ -44,6 +54,33 @@ function makeWritable(path: string): void {
     for (const entry of readdirSync(path)) makeWritable(join(path, entry));
 }
 
+interface Manifest {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}
+
+/**
+ * Pins every package the reference app shares with the client to the client's version, so that
+ * both are built alike whatever release the reference app was made with; its lockfile then no
+ * longer fits and goes.
+ */
+function takeClientVersions(repoRoot: string, scratch: string): void {
+  const client = JSON.parse(
+    readFileSync(join(repoRoot, 'app', 'package.json'), 'utf8'),
+  ) as Manifest;
+  const clientVersions = { ...client.dependencies, ...client.devDependencies };
+  const file = join(scratch, 'package.json');
+  const reference = JSON.parse(readFileSync(file, 'utf8')) as Manifest;
+  for (const section of [reference.dependencies, reference.devDependencies]) {
+    for (const name of Object.keys(section ?? {})) {
+      const version = clientVersions[name];
+      if (section && version) section[name] = version;
+    }
+  }
+  writeFileSync(file, `${JSON.stringify(reference, null, 2)}\n`);
+  rmSync(join(scratch, 'package-lock.json'), { force: true });
+}
+
 function runIn(cwd: string, cmd: string, args: string[]): string {
   const r = spawnSync(cmd, args, {
     cwd,
@@ -65,8 +102,9 @@ export function buildReference(repoRoot: string, scratch: string): ReferenceBuil
     filter: (path) => !/[/\\](node_modules|dist|\.angular)$/.test(path),
   });
   makeWritable(scratch);
-  console.log('npm ci in a scratch copy of the reference app ...');
-  runIn(scratch, 'npm', ['ci', '--no-audit', '--no-fund']);
+  takeClientVersions(repoRoot, scratch);
+  console.log("npm install in a scratch copy of the reference app, on the client's versions ...");
+  runIn(scratch, 'npm', ['install', '--no-audit', '--no-fund']);
 
   const versions: Record<string, string> = {};
   const mismatches: string[] = [];

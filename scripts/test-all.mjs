@@ -44,6 +44,7 @@ function hasFiles(dir, pattern) {
 }
 
 const suites = [];
+console.log(`Node ${process.version}`);
 
 {
   const out = join(reports, 'app.json');

@@ -9,11 +9,13 @@ import { fileURLToPath } from 'node:url';
 const START_SCREENS = {
   '/login': 'src/app/login/login.page.ts',
   '/events-list': 'src/app/events-list/events-list.page.ts',
+  '/members-list': 'src/app/members-list/members-list.page.ts',
+  '/members-statistics': 'src/app/members-statistics/members-statistics.page.ts',
 };
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = process.argv[2] ?? join(appDir, 'dist', 'app');
-const statsFile = join(outputDir, 'stats.json');
+const statsFile = join(outputDir, 'browser-stats.json');
 if (!existsSync(statsFile)) {
   console.error(`No ${statsFile}: build with statsJson on`);
   process.exit(1);

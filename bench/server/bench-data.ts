@@ -1,5 +1,6 @@
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { insertEvents } from '../../server/src/repositories/events.ts';
+import { recountAnswers } from '../../server/src/repositories/participations.ts';
 import { addToTeam, createMember, createTeam } from '../../server/src/seed/records.ts';
 import { openTestData } from '../../server/src/testing/fixtures.ts';
 
@@ -72,6 +73,8 @@ export async function seedBenchData(
           .values(answers.slice(i, i + 200))
           .execute();
     }
+    // Written in bulk past the participation change: the events' kept counts follow.
+    await recountAnswers(trx, around);
   });
   await handle.close();
   return { teamId, eventId: eventIds[EVENTS / 2 + 10]! };
@@ -130,7 +133,50 @@ export async function seedStatisticsYear(
         )
         .execute();
     }
+    await recountAnswers(
+      trx,
+      chosen.map((e) => e.id),
+    );
   });
   await handle.close();
   return { dateFrom: dateFrom.toISOString(), dateTo: dateTo.toISOString() };
+}
+
+export const TEAM_LOG_CHANGES = 1_000_000;
+
+/** A million logged participation changes of the team, one a minute back from now. */
+export async function seedTeamLog(dataDir: string, teamId: number): Promise<void> {
+  const handle = await openTestData({ dataDir });
+  const db = handle.db;
+  const events = (
+    await db.selectFrom('events').select('id').where('team_id', '=', teamId).limit(500).execute()
+  ).map((e) => e.id);
+  const members = (
+    await db.selectFrom('memberships').select('member_id').where('team_id', '=', teamId).execute()
+  ).map((m) => m.member_id);
+  const start = Date.now() - TEAM_LOG_CHANGES * 60_000;
+  for (let from = 0; from < TEAM_LOG_CHANGES; from += 20_000) {
+    await db.transaction().execute(async (trx) => {
+      for (let batch = from; batch < from + 20_000; batch += 2000) {
+        await trx
+          .insertInto('participation_log')
+          .values(
+            Array.from({ length: 2000 }, (_, k) => {
+              const i = batch + k;
+              return {
+                team_id: teamId,
+                event_id: events[i % events.length]!,
+                member_id: members[i % members.length]!,
+                action: i % 3 === 0 ? 'cancel' : 'participate',
+                reason: null,
+                changed_at: new Date(start + i * 60_000).toISOString(),
+                changed_by: null,
+              };
+            }),
+          )
+          .execute();
+      }
+    });
+  }
+  await handle.close();
 }

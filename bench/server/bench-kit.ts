@@ -74,9 +74,15 @@ export interface Figures {
   errors: number;
 }
 
-export async function load(name: string, options: autocannon.Options): Promise<Figures> {
+/** Loads one route; `expected` names a non-2xx status that is the right answer (304). */
+export async function load(
+  name: string,
+  options: autocannon.Options,
+  expected?: number,
+): Promise<Figures> {
   const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
-  const bad = result.non2xx + result.errors + result.timeouts;
+  const right = expected ? (result.statusCodeStats?.[String(expected)]?.count ?? 0) : 0;
+  const bad = result.non2xx - right + result.errors + result.timeouts;
   return {
     name,
     rps: result.requests.average,

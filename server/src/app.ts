@@ -30,6 +30,7 @@ import { registerParticipationRoutes } from './routes/participation.ts';
 import { registerMembershipRoutes } from './routes/memberships.ts';
 import { registerInvitationRoutes } from './routes/invitations.ts';
 import { registerStatisticsRoutes } from './routes/statistics.ts';
+import { registerStatisticsExportRoute } from './routes/statistics-export.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerCalendarAddressRoutes, registerCalendarFeedRoute } from './routes/calendar.ts';
 import { registerAppLinkRoutes } from './routes/app-links.ts';
@@ -174,6 +175,7 @@ export async function buildApp(
       registerMembershipRoutes(api, deps);
       registerInvitationRoutes(api, deps);
       registerStatisticsRoutes(api, deps);
+      registerStatisticsExportRoute(api, deps);
       registerCalendarAddressRoutes(api, deps);
       // A bare route of the same stack, the reference for the benchmark.
       api.get('/ping', { config: { public: true } }, async () => ({ data: 'pong' }));

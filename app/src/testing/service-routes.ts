@@ -82,6 +82,7 @@ export const SERVICE_ROUTES: readonly ServiceRoute[] = [
   route('POST', 'statistics/byteam'),
   route('POST', 'statistics/byteam/'),
   route('POST', 'statistics/perteammember'),
+  route('GET', 'statistics/export'),
   // CalendarSubscriptionService
   route('GET', 'calendar'),
   route('POST', 'calendar'),

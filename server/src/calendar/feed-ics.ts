@@ -1,5 +1,5 @@
 import { escapeText, eventUid, fold } from '../mail/ics.ts';
-import { localStamp, offsetMinutes, vtimezone } from './vtimezone.ts';
+import { localStamp, offsetInSpan, vtimezone, zoneSpan, type ZoneSpan } from './vtimezone.ts';
 
 export interface FeedEvent {
   id: number;
@@ -22,9 +22,9 @@ function utcStamp(iso: string): string {
   return iso.replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 }
 
-function zonedStamp(iso: string, zone: string): string {
+function zonedStamp(iso: string, span: ZoneSpan): string {
   const at = Date.parse(iso);
-  return localStamp(at, offsetMinutes(zone, at));
+  return localStamp(at, offsetInSpan(span, at));
 }
 
 /** "✓ Training · Team · Category": the answer, then what and whose. */
@@ -33,14 +33,14 @@ export function summaryOf(e: FeedEvent): string {
   return [`${mark}${e.name}`, e.team_name, e.category_name].filter(Boolean).join(' · ');
 }
 
-function vevent(e: FeedEvent, publicUrl: string): string[] {
+function vevent(e: FeedEvent, span: ZoneSpan, publicUrl: string): string[] {
   const lines = [
     'BEGIN:VEVENT',
     `UID:${eventUid(e.id, publicUrl)}`,
     `DTSTAMP:${utcStamp(e.changed_at)}`,
     `LAST-MODIFIED:${utcStamp(e.changed_at)}`,
-    `DTSTART;TZID=${e.timezone}:${zonedStamp(e.start_time, e.timezone)}`,
-    `DTEND;TZID=${e.timezone}:${zonedStamp(e.end_time, e.timezone)}`,
+    `DTSTART;TZID=${e.timezone}:${zonedStamp(e.start_time, span)}`,
+    `DTEND;TZID=${e.timezone}:${zonedStamp(e.end_time, span)}`,
     `SUMMARY:${escapeText(summaryOf(e))}`,
   ];
   if (e.location) lines.push(`LOCATION:${escapeText(e.location)}`);
@@ -62,6 +62,7 @@ export function feedCalendar(
   publicUrl: string,
 ): string {
   const zones = [...new Set(events.map((e) => e.timezone))].sort();
+  const spans = new Map(zones.map((z) => [z, zoneSpan(z, window.fromMs, window.toMs)]));
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -71,8 +72,8 @@ export function feedCalendar(
     'X-WR-CALNAME:Nuvelo',
     'REFRESH-INTERVAL;VALUE=DURATION:PT1H',
     'X-PUBLISHED-TTL:PT1H',
-    ...zones.flatMap((zone) => vtimezone(zone, window.fromMs, window.toMs)),
-    ...events.flatMap((e) => vevent(e, publicUrl)),
+    ...zones.flatMap((zone) => vtimezone(spans.get(zone)!)),
+    ...events.flatMap((e) => vevent(e, spans.get(e.timezone)!, publicUrl)),
     'END:VCALENDAR',
   ];
   return lines.map(fold).join('\r\n') + '\r\n';

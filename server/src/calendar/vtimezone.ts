@@ -62,16 +62,54 @@ export function localStamp(at: number, offset: number): string {
     .replace(/\.\d{3}Z$/, '');
 }
 
+/** A zone's offsets over a span of time: the one at its start and every change within. */
+export interface ZoneSpan {
+  zone: string;
+  fromMs: number;
+  toMs: number;
+  first: number;
+  changes: Transition[];
+}
+
+const spans = new Map<string, ZoneSpan>();
+
+/** The zone's offsets over the span; kept, since every feed of the day asks for the same. */
+export function zoneSpan(zone: string, fromMs: number, toMs: number): ZoneSpan {
+  const key = `${zone}|${fromMs}|${toMs}`;
+  let span = spans.get(key);
+  if (!span) {
+    span = {
+      zone,
+      fromMs,
+      toMs,
+      first: offsetMinutes(zone, fromMs),
+      changes: transitions(zone, fromMs, toMs),
+    };
+    if (spans.size >= 1000) spans.clear();
+    spans.set(key, span);
+  }
+  return span;
+}
+
+/** The offset at the instant, from the span where it lies within, else from the zone data. */
+export function offsetInSpan(span: ZoneSpan, at: number): number {
+  if (at < span.fromMs || at > span.toMs) return offsetMinutes(span.zone, at);
+  let offset = span.first;
+  for (const change of span.changes) {
+    if (change.at > at) break;
+    offset = change.to;
+  }
+  return offset;
+}
+
 /**
- * A VTIMEZONE for the zone that is right between the two instants: one observance for the
- * offset in force at the start, then one per change, each marked daylight when its offset
- * is above the lowest one of the span. Explicit observances rather than yearly rules, so
- * every change the zone data knows is carried as it is (also a zone that drops its
- * daylight saving).
+ * A VTIMEZONE for the zone that is right over the span: one observance for the offset in
+ * force at its start, then one per change, each marked daylight when its offset is above the
+ * lowest one of the span. Explicit observances rather than yearly rules, so every change the
+ * zone data knows is carried as it is (also a zone that drops its daylight saving).
  */
-export function vtimezone(zone: string, fromMs: number, toMs: number): string[] {
-  const changes = transitions(zone, fromMs, toMs);
-  const first = offsetMinutes(zone, fromMs);
+export function vtimezone(span: ZoneSpan): string[] {
+  const { zone, fromMs, first, changes } = span;
   const standard = Math.min(first, ...changes.map((c) => c.to));
   const observance = (start: string, from: number, to: number) => {
     const kind = to > standard ? 'DAYLIGHT' : 'STANDARD';

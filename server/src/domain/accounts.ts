@@ -8,13 +8,9 @@ import { refused } from './errors.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
-import {
-  findMembership,
-  insertMembership,
-  lockMembership,
-  updateMembership,
-} from '../repositories/memberships.ts';
+import { findMembership, insertMembership, lockMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
+import { changePlace } from './roles.ts';
 import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
   consumeLinkToken,
@@ -70,7 +66,7 @@ export async function joinAsMember(
   const now = ctx.clock.now().toISOString();
   const existing = await lockMembership(db, teamId, memberId, ctx.dialect === 'postgres');
   if (existing) {
-    await updateMembership(db, existing.id, {
+    await changePlace(db, existing, {
       is_member: 1,
       accepted: 1,
       accepted_at: existing.accepted === 1 && existing.accepted_at ? existing.accepted_at : now,

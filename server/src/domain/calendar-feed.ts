@@ -1,4 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { AppContext } from '../context.ts';
 import { cachedRead } from '../db/read-cache.ts';
 import { feedCalendar, type FeedEvent } from '../calendar/feed-ics.ts';
@@ -54,7 +55,11 @@ export async function renewCalendarAddress(ctx: AppContext, memberId: number): P
 }
 
 export interface CalendarFeed {
-  body: string;
+  /**
+   * The body, compressed once: most calendar services ask for gzip, and thousands of kept
+   * feeds take a tenth of the memory or less this way. `plainBody` unpacks it for the others.
+   */
+  gzip: Buffer;
   etag: string;
   /** When this answer was made, to the second; nothing was written since (see below). */
   lastModified: Date;
@@ -78,6 +83,10 @@ export async function readCalendarFeed(
   if (owner === null) return null;
   const day = Math.floor(ctx.clock.now().getTime() / DAY) * DAY;
   return cachedRead(ctx.db, `calendar:${owner}:${day}`, () => buildFeed(ctx, owner, day));
+}
+
+export function plainBody(feed: CalendarFeed): Buffer {
+  return gunzipSync(feed.gzip);
 }
 
 async function buildFeed(ctx: AppContext, memberId: number, day: number): Promise<CalendarFeed> {
@@ -117,15 +126,17 @@ async function buildFeed(ctx: AppContext, memberId: number, day: number): Promis
       cancelled: true,
     })),
   ].sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
-  const latestEnd = Math.max(0, ...entries.map((e) => Date.parse(e.end_time)));
-  const body = feedCalendar(
+  // The zones' spans are the same for every feed of the day (a month beyond for the ends).
+  const text = feedCalendar(
     entries,
-    {
-      fromMs: day - (DAYS_BACK + 1) * DAY,
-      toMs: Math.max(day + DAYS_AHEAD * DAY, latestEnd) + DAY,
-    },
+    { fromMs: day - (DAYS_BACK + 1) * DAY, toMs: day + (DAYS_AHEAD + 31) * DAY },
     ctx.config.publicUrl,
   );
+  const body = Buffer.from(text, 'utf8');
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-  return { body, etag, lastModified: new Date(Math.floor(builtAt.getTime() / 1000) * 1000) };
+  return {
+    gzip: gzipSync(body),
+    etag,
+    lastModified: new Date(Math.floor(builtAt.getTime() / 1000) * 1000),
+  };
 }

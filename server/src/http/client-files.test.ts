@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
 const MAIN = `console.log(${JSON.stringify('start '.repeat(400))});`;
+const INLINE_SCRIPT = "document.body.dataset['started'] = 'yes'";
+/** A chunk named as the current builder names them: a base64url hash. */
+const CHUNK = 'chunk-dJ3p_m-Q.js';
 
 function writeClient(dir: string): void {
   mkdirSync(path.join(dir, 'assets', 'i18n'), { recursive: true });
@@ -14,10 +18,11 @@ function writeClient(dir: string): void {
     '<!doctype html><html><head><title>client</title></head><body><app-root></app-root>' +
       `<p>${'splash '.repeat(200)}</p>` +
       '<link rel="modulepreload" href="chunk-AAAAAAAA.js">' +
-      '<script src="main-BBBBBBBB.js" type="module"></script></body></html>',
+      '<script src="main-BBBBBBBB.js" type="module"></script>' +
+      `<script>${INLINE_SCRIPT}</script></body></html>`,
   );
   writeFileSync(path.join(dir, 'main-BBBBBBBB.js'), MAIN);
-  for (const name of ['chunk-AAAAAAAA.js', 'chunk-CCCCCCCC.js', 'chunk-DDDDDDDD.js'])
+  for (const name of ['chunk-AAAAAAAA.js', 'chunk-CCCCCCCC.js', 'chunk-DDDDDDDD.js', CHUNK])
     writeFileSync(path.join(dir, name), `export const x = 1;`);
   writeFileSync(path.join(dir, 'styles-EEEEEEEE.css'), 'body{margin:0}'.repeat(100));
   for (const lang of ['en', 'de'])
@@ -54,6 +59,7 @@ describe('serving the client build', () => {
   it.each([
     ['/main-BBBBBBBB.js', 'public, max-age=31536000, immutable'],
     ['/styles-EEEEEEEE.css', 'public, max-age=31536000, immutable'],
+    [`/${CHUNK}`, 'public, max-age=31536000, immutable'],
     ['/assets/i18n/en.json', 'no-cache'],
     ['/route-preloads.json', 'no-cache'],
     ['/', 'no-cache'],
@@ -64,6 +70,18 @@ describe('serving the client build', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(cacheControl);
     }
+  });
+
+  it("allows the page's own inline script by its hash, and no other", async () => {
+    const hash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
+    const scriptSrc = async (url: string) =>
+      String((await get(url)).headers['content-security-policy'])
+        .split(';')
+        .find((directive) => directive.startsWith('script-src '));
+    const page = await scriptSrc('/events-list');
+    expect(page).toContain(hash);
+    expect(page).not.toContain("'unsafe-inline'");
+    expect(await scriptSrc('/main-BBBBBBBB.js')).toBe(page?.replace(` ${hash}`, ''));
   });
 
   it('revalidates the page and the dictionaries instead of sending them again', async () => {

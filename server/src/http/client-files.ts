@@ -5,9 +5,14 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentSecurityPolicy, inlineScriptsOf, policyHeader } from './security.ts';
 
-/** The build names each code and style file after a hash of its content. */
-const FINGERPRINTED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+/**
+ * The build names each code and style file after an 8-character hash of its content (capitals
+ * and digits for the start files, base64url for the chunks); a plain lower-case word such as
+ * `-register` is no hash.
+ */
+const FINGERPRINTED = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.(?:js|css)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Written by the client build beside index.html: the start code of each first screen. */
 const PRELOADS_FILE = 'route-preloads.json';
@@ -33,6 +38,8 @@ interface RoutePreloads {
 interface Shell {
   mtimeMs: number;
   html: string;
+  /** The content security policy of the page, allowing its own inline scripts. */
+  policy: string;
   preloads: RoutePreloads;
   languages: string[];
 }
@@ -107,11 +114,13 @@ async function packAll(clientDir: string, packed: Map<string, Packed>): Promise<
 }
 
 function readShell(clientDir: string, mtimeMs: number): Shell {
+  const html = readFileSync(path.join(clientDir, 'index.html'), 'utf8');
   const preloadsFile = path.join(clientDir, PRELOADS_FILE);
   const dictionaries = path.join(clientDir, DICTIONARIES);
   return {
     mtimeMs,
-    html: readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+    html,
+    policy: policyHeader(contentSecurityPolicy(inlineScriptsOf(html))),
     preloads: existsSync(preloadsFile)
       ? (JSON.parse(readFileSync(preloadsFile, 'utf8')) as RoutePreloads)
       : {},
@@ -175,6 +184,7 @@ export async function registerClientFiles(
       .header('cache-control', 'no-cache')
       .header('vary', 'Accept-Language, Cookie')
       .header('etag', etag)
+      .header('content-security-policy', shell.policy)
       .type('text/html; charset=utf-8');
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();
     return reply.send(html);
@@ -202,8 +212,8 @@ export async function registerClientFiles(
     wildcard: true,
     index: false,
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(file));
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(file));
     },
   });
   return { sendShell };

@@ -24,8 +24,7 @@ export function escapeText(value: string): string {
 
 /** Lines longer than 75 octets are folded. */
 export function fold(line: string): string {
-  const bytes = Buffer.from(line, 'utf8');
-  if (bytes.length <= 75) return line;
+  if (Buffer.byteLength(line, 'utf8') <= 75) return line;
   const parts: string[] = [];
   let current = '';
   for (const ch of line) {

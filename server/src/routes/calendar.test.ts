@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runReminders } from '../jobs/reminders.ts';
@@ -6,6 +7,7 @@ import { addToTeam, answer, createCategory, createEvents } from '../seed/records
 import { readOutbox } from '../testing/outbox.ts';
 import { person, teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
+import { acceptsGzip } from './calendar.ts';
 
 const DAY = 86_400_000;
 
@@ -266,6 +268,25 @@ describe('calendar subscription', () => {
     expect(after.status).toBe(200);
     expect(after.headers['etag']).not.toBe(etag);
     expect(parseCalendar(after.body).map((e) => e.summary)).toContain('✓ Meeting · South');
+  });
+
+  it('gives the same calendar compressed to a client that takes gzip', async () => {
+    const url = await address(member.token);
+    const plain = await fetchFeed(url);
+    const packed = await t.app.inject({
+      method: 'GET',
+      url: new URL(url).pathname,
+      headers: { 'accept-encoding': 'br;q=1, gzip;q=0.5' },
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['vary']).toBe('accept-encoding');
+    expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(
+      ['gzip', '*', 'deflate, GZIP', 'gzip;q=0', 'deflate', 'identity, *;q=0', undefined].map(
+        (header) => acceptsGzip(header),
+      ),
+    ).toEqual([true, true, true, false, false, false, false]);
   });
 
   it('stops at once on a renewed address, for a team left, and for a deleted account', async () => {

@@ -3,6 +3,7 @@ import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import {
   calendarAddress,
+  plainBody,
   readCalendarFeed,
   renewCalendarAddress,
   type CalendarFeed,
@@ -36,25 +37,43 @@ export function isUnchanged(request: FastifyRequest, feed: CalendarFeed): boolea
   return Number.isFinite(sinceMs) && sinceMs >= feed.lastModified.getTime();
 }
 
+/** Whether the client takes gzip (named, or by "*", and not with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 /**
  * The subscription feed that calendar apps poll. The address is the credential: no session,
  * no request limit (a calendar service polls many feeds from few addresses), and a path the
  * log never shows.
  */
 export function registerCalendarFeedRoute(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
-    const secret = request.params.file.endsWith('.ics') ? request.params.file.slice(0, -4) : '';
-    const feed = await readCalendarFeed(ctx, secret);
-    if (!feed) throw notFound();
-    reply
-      .header('cache-control', 'private, no-cache')
-      .header('etag', feed.etag)
-      .header('last-modified', feed.lastModified.toUTCString())
-      .header('x-robots-tag', 'noindex');
-    if (isUnchanged(request, feed)) return reply.status(304).send();
-    return reply
-      .type('text/calendar; charset=utf-8')
-      .header('content-disposition', 'inline; filename="nuvelo.ics"')
-      .send(feed.body);
-  });
+  // Compressed once with the kept answer rather than on every poll.
+  app.get<{ Params: { file: string } }>(
+    '/calendar/:file',
+    { compress: false },
+    async (request, reply) => {
+      const secret = request.params.file.endsWith('.ics') ? request.params.file.slice(0, -4) : '';
+      const feed = await readCalendarFeed(ctx, secret);
+      if (!feed) throw notFound();
+      reply
+        .header('cache-control', 'private, no-cache')
+        .header('etag', feed.etag)
+        .header('last-modified', feed.lastModified.toUTCString())
+        .header('vary', 'accept-encoding')
+        .header('x-robots-tag', 'noindex');
+      if (isUnchanged(request, feed)) return reply.status(304).send();
+      reply
+        .type('text/calendar; charset=utf-8')
+        .header('content-disposition', 'inline; filename="nuvelo.ics"');
+      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(plainBody(feed));
+      return reply.header('content-encoding', 'gzip').send(feed.gzip);
+    },
+  );
 }

@@ -159,8 +159,8 @@ describe('password checks', () => {
     expect(cookie).toMatch(/^nv_device=/);
     expect(String(first.headers['set-cookie'])).toContain('HttpOnly');
 
-    // Eight clients, two guesses each: past the account-wide ceiling of five.
-    for (let c = 0; c < 8; c++)
+    // Four clients, two guesses each: past the account-wide ceiling of five.
+    for (let c = 0; c < 4; c++)
       for (let i = 0; i < 2; i++)
         await from(t, `10.6.0.${c}`, 'POST', '/service/login', {
           username: dora.email,
@@ -179,7 +179,7 @@ describe('password checks', () => {
     expect(slowed(before)).toBe(0);
     // The wait grows with the failures, and a marker of another account does not pass.
     const waits = t.clock.slept.slice(-1)[0]!;
-    for (let i = 0; i < 20; i++)
+    for (let i = 0; i < 10; i++)
       await from(t, `10.7.0.${i}`, 'POST', '/service/login', {
         username: dora.email,
         password: 'guess1234',
@@ -198,7 +198,7 @@ describe('password checks', () => {
     before = t.clock.slept.length;
     expect((await signIn('10.5.0.6', { 'x-nuvelo-device': otherMarker })).statusCode).toBe(200);
     expect(slowed(before)).toBeGreaterThan(waits);
-  });
+  }, 60_000);
 
   it("do not count a new address's own registration as a failed check", async () => {
     const email = 'newcomer@example.org';

@@ -27,7 +27,7 @@ const pagingProperties = {
   size: { type: 'integer', minimum: 1, maximum: 1000 },
 } as const;
 
-interface FilterBody {
+export interface FilterBody {
   categoryId?: number | null;
   dateFrom: string;
   dateTo: string;
@@ -42,7 +42,7 @@ function instant(value: string, field: string): string {
   return new Date(time).toISOString();
 }
 
-function filterOf(b: FilterBody): StatisticsFilter {
+export function filterOf(b: FilterBody): StatisticsFilter {
   return {
     teamId: b.teamId,
     categoryId: b.categoryId ?? null,

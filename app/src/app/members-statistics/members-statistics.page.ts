@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,6 +21,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -31,6 +35,7 @@ import { DateService } from './date.service';
 import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
 import { StatisticsAction } from './member-statistics';
 import { ALL, CategoryChoice, MembersStatisticsStore } from './members-statistics.store';
+import { StatisticsDownload } from './statistics-download';
 
 type DateField = 'dateFrom' | 'dateTo';
 
@@ -40,10 +45,12 @@ type DateField = 'dateFrom' | 'dateTo';
   providers: [MembersStatisticsStore],
   imports: [
     SearchTextDirective,
+    IonButton,
     IonButtons,
     IonContent,
     IonDatetime,
     IonHeader,
+    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -65,6 +72,7 @@ type DateField = 'dateFrom' | 'dateTo';
 })
 export class MembersStatisticsPage {
   protected readonly store = inject(MembersStatisticsStore);
+  protected readonly download = inject(StatisticsDownload);
   private readonly dateService = inject(DateService);
   private readonly dates = inject(DateAdapterService);
   private readonly modals = injectModalController();
@@ -88,6 +96,7 @@ export class MembersStatisticsPage {
   });
 
   constructor() {
+    addIcons({ downloadOutline });
     const { dateFrom, dateTo } = this.dateService.selectedDateRange;
     this.dateRangeFormGroup = new FormGroup({
       dateFrom: new FormControl(dateFrom.toISOString(), {
@@ -124,6 +133,20 @@ export class MembersStatisticsPage {
   private dateRangeChange(): void {
     const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
     this.store.changeDateRange({ dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) });
+  }
+
+  /** The table as shown (team, range, category) as a spreadsheet file. */
+  protected exportTable(): void {
+    const teamId = this.store.selectedTeamId();
+    if (!teamId) return;
+    const category = this.store.categoryId();
+    const { dateFrom, dateTo } = this.dateService.selectedDateRange;
+    this.download.download({
+      teamId,
+      categoryId: category === ALL ? null : category,
+      dateFrom,
+      dateTo,
+    });
   }
 
   protected changeTeam(value: number): void {

@@ -1,7 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { RequestCase, runRequestCase, setUpBackend } from '../../testing/backend-test-bed';
+import {
+  BASE_URL,
+  RequestCase,
+  runRequestCase,
+  setUpBackend,
+} from '../../testing/backend-test-bed';
+import { serviceRouteOf } from '../../testing/service-routes';
 import { DateService } from './date.service';
 import { MembersStatisticsService } from './members-statistics.service';
 
@@ -76,5 +82,26 @@ describe('MembersStatisticsService', () => {
       .expectOne(() => true)
       .flush({ data: { teamMembers: { results: [{ id: 1 }], totalRecords: 9 } } });
     expect(answer).toEqual({ teamMembers: [{ id: 1 }], totalRecords: 9 });
+  });
+
+  it('asks the export with the filter, the language and the zone, and answers the file', async () => {
+    const service = TestBed.inject(MembersStatisticsService);
+    let file: Blob | undefined;
+    service
+      .exportStatistics({ ...filter, categoryId: 2 }, 'de', 'Europe/Zurich')
+      .subscribe((f) => (file = f));
+    const request = backend.expectOne((req) => req.url.includes('statistics/export'));
+    const sent = request.request.urlWithParams.slice(BASE_URL.length);
+    expect(serviceRouteOf('GET', sent)).toBeDefined();
+    expect(Object.fromEntries(new URL(request.request.urlWithParams).searchParams)).toEqual({
+      teamId: '4',
+      dateFrom: FROM.toISOString(),
+      dateTo: TO.toISOString(),
+      categoryId: '2',
+      lang: 'de',
+      timezone: 'Europe/Zurich',
+    });
+    request.flush(new Blob(['\uFEFFName;E-Mail']));
+    expect(await file!.text()).toContain('Name;E-Mail');
   });
 });

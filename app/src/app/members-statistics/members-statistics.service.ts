@@ -61,6 +61,21 @@ export class MembersStatisticsService {
     });
   }
 
+  /** The table of the filter as a CSV file, its texts and separator in `lang`, times in `zone`. */
+  exportStatistics(filter: StatisticsFilter, lang: string, zone: string): Observable<Blob> {
+    const query = new URLSearchParams({
+      teamId: String(filter.teamId),
+      dateFrom: filter.dateFrom.toISOString(),
+      dateTo: filter.dateTo.toISOString(),
+      ...(filter.categoryId !== null ? { categoryId: String(filter.categoryId) } : {}),
+      lang,
+      ...(zone ? { timezone: zone } : {}),
+    });
+    return this.http.httpGetFile(`statistics/export?${query}`, {
+      failDefault: 'SOMETHING_WENT_WRONG',
+    });
+  }
+
   getMemberByDateAndCategoryId(filter: StatisticsFilter): Observable<unknown> {
     return this.http.httpPost('statistics/byteam/', {
       categoryId: filter.categoryId,

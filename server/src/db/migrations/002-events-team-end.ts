@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 /** Finds a team's next event end from the index alone: the moment its lists change by time. */
 export const eventsTeamEndMigration: Migration = {

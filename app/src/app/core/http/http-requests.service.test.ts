@@ -330,4 +330,34 @@ describe('HttpRequestsService', () => {
     expect(store.get('token')).toBeNull();
     expect(store.get('lastSuccessfulRequestTimeStamp')).toBeNull();
   });
+
+  describe('httpGetFile', () => {
+    it('answers the bytes as sent, with the bearer token', async () => {
+      const { service, backend } = setUp({ token: 'T' });
+      const result = firstValueFrom(service.httpGetFile('statistics/export?teamId=1'));
+      const request = backend.expectOne('https://host.test/service/statistics/export?teamId=1');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer T');
+      request.flush(new Blob([new Uint8Array([0xef, 0xbb, 0xbf, 0x41])]));
+      const file = await result;
+      expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xef, 0xbb, 0xbf, 0x41]);
+    });
+
+    it('reads a failure body as the JSON failure, shows its text and logs out on 401', async () => {
+      const { service, backend, messages, logout } = setUp({ token: 'T' });
+      const result = firstValueFrom(service.httpGetFile('f', { failDefault: 'D' })).then(
+        () => undefined,
+        (failure: HttpErrorResponse) => failure,
+      );
+      backend
+        .expectOne(() => true)
+        .flush(new Blob(['{"statusCode":401,"message":"ERROR.UNAUTHORIZED"}']), {
+          status: 401,
+          statusText: 'Unauthorized',
+        });
+      const failure = (await result)!;
+      expect(failure.error).toEqual({ statusCode: 401, message: 'ERROR.UNAUTHORIZED' });
+      expect(messages.showUserMessage).toHaveBeenCalledWith({ failDefault: 'D' }, 'fail', failure);
+      expect(logout).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -74,6 +74,29 @@ export class HttpRequestsService {
     return this.send('DELETE', path, undefined, options).pipe(map(dataOrEnvelope<T>));
   }
 
+  /**
+   * A file from the service (a download): its bytes as sent, byte-order mark included. A
+   * failure is read as the usual failure body, with its feedback text and 401 logout.
+   */
+  httpGetFile(path: string, options?: MessageOptions): Observable<Blob> {
+    const url = this.baseUrl + path;
+    return defer(() =>
+      this.http.get(url, {
+        headers: this.requestHeader.set('Accept', '*/*'),
+        responseType: 'blob',
+      }),
+    ).pipe(
+      catchError((error: unknown) =>
+        defer(async () => {
+          const failure = toFailure(await withTextBody(error), url);
+          this.defaultErrorHandler(failure, options);
+          throw failure;
+        }),
+      ),
+      tap(() => this.messages.showUserMessage(options, 'success')),
+    );
+  }
+
   /** A plain GET next to the service root; the body comes back as the backend sent it. */
   hostHttpGet<T = unknown>(path: string): Observable<T> {
     return defer(() => this.http.get<T>(this.hostUrl + path, this.requestOptions));
@@ -171,6 +194,18 @@ function readEnvelope(response: HttpResponse<string>, url: string): ResponseEnve
     });
   }
   return isRecord(parsed) ? (parsed as ResponseEnvelope) : {};
+}
+
+/** A failure of a file request carries its body as a Blob; the failure reading wants text. */
+async function withTextBody(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
+  return new HttpErrorResponse({
+    error: await error.error.text(),
+    headers: error.headers,
+    status: error.status,
+    statusText: error.statusText,
+    url: error.url ?? undefined,
+  });
 }
 
 /** The failure as callers see it: a JSON failure body parsed, any other text dropped. */

@@ -26,6 +26,7 @@ function fakePlugins() {
     adMob: { initialize: vi.fn(async () => undefined), showBanner: vi.fn(async () => undefined) },
     share: { share: vi.fn(async () => ({})) },
     browser: { open: vi.fn(async () => undefined) },
+    filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/s.csv' })) },
   };
   const plugins = {
     app: async () => calls.app,
@@ -33,6 +34,7 @@ function fakePlugins() {
     clipboard: async () => ({ write: vi.fn() }),
     share: async () => calls.share,
     browser: async () => calls.browser,
+    filesystem: async () => ({ Filesystem: calls.filesystem, Directory: { Cache: 'CACHE' } }),
     statusBar: async () => ({
       StatusBar: calls.statusBar,
       Style: { Dark: 'DARK', Default: 'DEFAULT' },
@@ -131,6 +133,24 @@ describe('PhoneBridgeService in a desktop window', () => {
     );
   });
 
+  it('hands a file over as a download', async () => {
+    const { bridge } = setUp();
+    const clicked: { name: string; bytes: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ name: this.download, bytes: this.href });
+    });
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const file = new Blob(['a;b']);
+    await bridge.saveFile('s.csv', file);
+    expect(created).toHaveBeenCalledWith(file);
+    expect(clicked).toEqual([{ name: 's.csv', bytes: 'blob:x' }]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    click.mockRestore();
+    created.mockRestore();
+  });
+
   it('opens web, tel: and webcal: addresses in a new window and refuses script addresses', async () => {
     const { bridge } = setUp();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
@@ -181,6 +201,21 @@ describe('PhoneBridgeService on a phone', () => {
     await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
     listeners.get('appUrlOpen')?.({ url: 'https://app.nuvelo.app/reset-password?h=1' });
     expect(links).toEqual(['https://app.nuvelo.app/reset-password?h=1']);
+  });
+
+  it('hands a file to the share sheet from the cache folder', async () => {
+    const { bridge, calls } = setUp('android');
+    await bridge.saveFile('s.csv', new Blob(['\uFEFFa;b']));
+    expect(calls.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 's.csv',
+      data: btoa('\xEF\xBB\xBFa;b'),
+      directory: 'CACHE',
+    });
+    expect(calls.share.share).toHaveBeenCalledWith({
+      title: 's.csv',
+      files: ['file:///cache/s.csv'],
+      dialogTitle: 's.csv',
+    });
   });
 
   it('opens web pages in the system browser', async () => {

@@ -169,6 +169,32 @@ export class PhoneBridgeService {
   }
 
   /**
+   * Hands a file to the person: on a phone through the share sheet (from the app's cache
+   * folder), in a browser as a download.
+   */
+  async saveFile(name: string, file: Blob): Promise<void> {
+    if (this.platform.isNativePlatform) {
+      const { Filesystem, Directory } = await this.plugins.filesystem();
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: await base64Of(file),
+        directory: Directory.Cache,
+      });
+      await (await this.plugins.share()).share({ title: name, files: [uri], dialogTitle: name });
+      return;
+    }
+    const link = this.document.createElement('a');
+    link.href = URL.createObjectURL(file);
+    link.download = name;
+    link.rel = 'noopener';
+    this.document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+  }
+
+  /**
    * Opens a web address in the system browser (a new window on the desktop); a tel:, mailto: or
    * webcal: link goes to the app the system has for it (webcal: offers a calendar subscription).
    */
@@ -236,4 +262,14 @@ export class PhoneBridgeService {
       return () => void handle.then((h) => h.remove()).catch(() => undefined);
     }).pipe(share());
   }
+}
+
+/** A file's bytes as base64, as the phone's file system takes them. */
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('Unable to read the file'));
+    reader.readAsDataURL(file);
+  });
 }

@@ -25,6 +25,7 @@ export interface PhonePlugins {
   network: () => Promise<typeof import('@capacitor/network').Network>;
   clipboard: () => Promise<typeof import('@capacitor/clipboard').Clipboard>;
   share: () => Promise<typeof import('@capacitor/share').Share>;
+  filesystem: () => Promise<typeof import('@capacitor/filesystem')>;
   browser: () => Promise<typeof import('@capacitor/browser').Browser>;
   statusBar: () => Promise<typeof import('@capacitor/status-bar')>;
   splashScreen: () => Promise<typeof import('@capacitor/splash-screen').SplashScreen>;
@@ -38,6 +39,7 @@ export const PHONE_PLUGINS = new InjectionToken<PhonePlugins>('PHONE_PLUGINS', {
     network: () => import('@capacitor/network').then((m) => m.Network),
     clipboard: () => import('@capacitor/clipboard').then((m) => m.Clipboard),
     share: () => import('@capacitor/share').then((m) => m.Share),
+    filesystem: () => import('@capacitor/filesystem'),
     browser: () => import('@capacitor/browser').then((m) => m.Browser),
     statusBar: () => import('@capacitor/status-bar'),
     splashScreen: () => import('@capacitor/splash-screen').then((m) => m.SplashScreen),

@@ -71,8 +71,8 @@ function hasText(dictionary: Tree, key: string): boolean {
 }
 
 describe('the dictionaries', () => {
-  it('English holds 382 texts, none empty', () => {
-    expect(english.size).toBe(382);
+  it('English holds 383 texts, none empty', () => {
+    expect(english.size).toBe(383);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 

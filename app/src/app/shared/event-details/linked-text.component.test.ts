@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { PhoneBridgeService } from '../../core/phone/phone-bridge.service';
 import { parseLinkRuns } from './link-runs';
