@@ -80,13 +80,15 @@ if (hasFiles(join(root, 'server', 'src'), /\.test\.ts$/)) {
   try {
     if (!own) scratch = await startScratchPostgres();
   } catch (err) {
-    console.log(`\n=== backend tests on PostgreSQL ===\n${err.message}`);
+    console.log(
+      `\n=== backend tests on PostgreSQL ===\n${err instanceof Error ? err.message : err}`,
+    );
     suites.push({ name: 'server (PostgreSQL)', status: 1, counts: null });
   }
   if (own || scratch) {
     try {
       runBackend('server (PostgreSQL)', 'backend tests on PostgreSQL', {
-        DATABASE_URL: own ? process.env.DATABASE_URL : scratch.url,
+        DATABASE_URL: own ? process.env.DATABASE_URL : scratch?.url,
       });
     } finally {
       await scratch?.stop();

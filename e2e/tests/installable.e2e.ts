@@ -169,7 +169,7 @@ test.describe('the installable web client', () => {
       const newVersion = publishNewBuild('second');
       // This start still shows the kept build and looks for a new one in the background.
       await page.goto(`${backend.url}/login`);
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
       await expect
         .poll(
           async () => {
@@ -182,7 +182,7 @@ test.describe('the installable web client', () => {
 
       await page.goto(`${backend.url}/login`);
       await expect(build).toHaveAttribute('content', 'second');
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
     });
   });
 });

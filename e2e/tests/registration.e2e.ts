@@ -22,10 +22,10 @@ test.describe('registration', () => {
     const email = uniqueMail('nora');
     const sent = watchBodies(page, 'POST', 'register');
     await page.goto('/login');
-    await activeScreen(page, 'app-login').getByRole('link', { name: 'Register' }).click();
+    await activeScreen(page, 'nv-login').getByRole('link', { name: 'Register' }).click();
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
-    const screen = activeScreen(page, 'app-register');
+    await expect(page.locator('nv-login')).toHaveClass(/ion-page-hidden/);
+    const screen = activeScreen(page, 'nv-register');
     const next = screen.getByRole('button', { name: 'Next' });
 
     await screen.getByLabel('Team name').fill('Owl');
@@ -97,7 +97,7 @@ test.describe('registration', () => {
 
     await logInOnScreen(page, email, NEW_PASSWORD);
     await expect(page).toHaveURL(/\/events-list/);
-    await expect(activeScreen(page, 'app-events-list').locator('.filter-team')).toContainText(
+    await expect(activeScreen(page, 'nv-events-list').locator('.filter-team')).toContainText(
       'Owls',
     );
     await dismissSetupPrompt(page);
@@ -135,7 +135,7 @@ test.describe('registration', () => {
 
     // As the page says, the app's registration screen sends a new activation mail.
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Vera Club');
     await screen.getByLabel('Email').fill(email);
     await screen.getByRole('button', { name: 'Next' }).click();
@@ -167,7 +167,7 @@ test.describe('registration', () => {
     await team('First Club', olga);
     const sent = watchBodies(page, 'POST', 'register');
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Second Club');
     await screen.getByLabel('Email').fill(olga.email);
     await screen.getByRole('button', { name: 'Next' }).click();
@@ -200,7 +200,7 @@ test.describe('registration', () => {
     await logInOnScreen(page, olga.email, PASSWORD);
     await expect(page).toHaveURL(/\/events-list/);
     await dismissSetupPrompt(page);
-    await activeScreen(page, 'app-events-list').locator('.filter-team ion-select').click();
+    await activeScreen(page, 'nv-events-list').locator('.filter-team ion-select').click();
     const options = page.locator('ion-select-popover');
     await expect(options).toContainText('First Club');
     await expect(options).toContainText('Second Club');
@@ -214,7 +214,7 @@ test.describe('registration', () => {
       const paul = await person('Paul', { confirmed: false });
       await useLanguage(page, lang);
       await page.goto('/register');
-      const screen = activeScreen(page, 'app-register');
+      const screen = activeScreen(page, 'nv-register');
       await screen.locator('ion-input').nth(0).locator('input').fill('Waiting Club');
       await screen.locator('ion-input').nth(1).locator('input').fill(paul.email);
       await screen.locator('ion-button[type="submit"]').click();

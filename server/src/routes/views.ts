@@ -48,8 +48,8 @@ export interface PersonInTeam {
   invited_at: string | null;
 }
 
-export function teamMemberView(p: PersonInTeam, detailed: boolean) {
-  const view = {
+export function teamMemberView(p: PersonInTeam) {
+  return {
     id: p.id,
     firstName: p.first_name,
     lastName: p.last_name,
@@ -60,9 +60,12 @@ export function teamMemberView(p: PersonInTeam, detailed: boolean) {
     admin: p.admin_id !== null,
     member: p.is_member === 1,
   };
-  if (!detailed) return view;
+}
+
+/** What an admin reads of a person in the team. */
+export function detailedTeamMemberView(p: PersonInTeam) {
   return {
-    ...view,
+    ...teamMemberView(p),
     ...(p.admin_id !== null ? { teamAdminId: p.admin_id } : {}),
     sendReminder: p.send_reminder === 1,
     invitedAt: p.invited_at,
