@@ -131,8 +131,8 @@ export async function measureFirstRow(
   const row: PaintTarget = {
     backend: client,
     path: '/events-list',
-    selector: 'app-events-list .event-row',
-    stage: 'app-events-list ion-header',
+    selector: 'nv-events-list .event-row',
+    stage: 'nv-events-list ion-header',
     withSession: true,
   };
   const blank: PaintTarget = {

@@ -117,6 +117,18 @@ test.describe('the installable web client', () => {
     expect(kept.filter((url) => new URL(url).pathname.startsWith('/service'))).toEqual([]);
   });
 
+  test("leaves the backend's own pages to the backend once it controls the client", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+    for (const path of ['/activate?t=nonsense', '/join/NONSENSE']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Link not valid' })).toBeVisible();
+      await expect(page.locator('app-root')).toHaveCount(0);
+    }
+  });
+
   test.describe('a new build under the same address', () => {
     let backend: Backend;
     let clientDir: string;
@@ -157,7 +169,7 @@ test.describe('the installable web client', () => {
       const newVersion = publishNewBuild('second');
       // This start still shows the kept build and looks for a new one in the background.
       await page.goto(`${backend.url}/login`);
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
       await expect
         .poll(
           async () => {
@@ -170,7 +182,7 @@ test.describe('the installable web client', () => {
 
       await page.goto(`${backend.url}/login`);
       await expect(build).toHaveAttribute('content', 'second');
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
     });
   });
 });

@@ -92,7 +92,7 @@ class EventsFake {
   }
 }
 
-describe('app-events-list', () => {
+describe('nv-events-list', () => {
   let fixture: ComponentFixture<EventsListPage>;
   let page: EventsListPage;
   let host: HTMLElement;

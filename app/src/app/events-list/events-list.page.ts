@@ -66,7 +66,7 @@ import { FirstPagePrompts } from './first-page-prompts';
 
 /** The events list: bindings and lifecycle; the data lives in its store, the actions beside it. */
 @Component({
-  selector: 'app-events-list',
+  selector: 'nv-events-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [EventsListStore, EventParticipation, EventActions, FirstPagePrompts],
   imports: [
