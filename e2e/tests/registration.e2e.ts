@@ -31,7 +31,9 @@ test.describe('registration', () => {
     await screen.getByLabel('Team name').fill('Owl');
     await screen.getByLabel('Email').fill(email);
     await expect(next).toBeDisabled();
-    await expect(screen.locator('#register-team-note')).toContainText('Team name Should have');
+    await expect(screen.locator('#register-team-note')).toContainText(
+      'Team name should have at least 4 characters',
+    );
     await screen.getByLabel('Team name').fill('Owls');
     await expect(screen.locator('#register-team-note')).toHaveText('');
     await expect(seriousViolations(page)).resolves.toEqual([]);
@@ -50,7 +52,7 @@ test.describe('registration', () => {
     await expect(terms.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(terms.getByRole('link', { name: 'https://www.nuvelo.app/terms' })).toBeVisible();
     await expect(seriousViolations(page)).resolves.toEqual([]);
-    await terms.getByRole('button', { name: 'Back' }).click();
+    await terms.getByRole('button', { name: 'Close' }).click();
     await expect(terms).toHaveCount(0);
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
