@@ -96,6 +96,14 @@ if (hasFiles(join(root, 'server', 'src'), /\.test\.ts$/)) {
   }
 }
 
+{
+  // The committed phone projects are what the sync makes and carry the link entries.
+  const out = join(reports, 'phone.json');
+  const status = run('phone projects', root, process.execPath, ['scripts/phone-check.mjs', out]);
+  const counts = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
+  suites.push({ name: 'phone projects', status, counts });
+}
+
 if (hasFiles(join(root, 'e2e', 'tests'), /\.e2e\.ts$/)) {
   const out = join(reports, 'e2e.json');
   const status = run('end-to-end tests', join(root, 'e2e'), 'npx', ['playwright', 'test'], {

@@ -1,4 +1,5 @@
 import type { MemberRow } from '../db/schema.ts';
+import { PAGE_PATHS } from '../domain/accounts.ts';
 import type { TeamOfMember } from '../repositories/memberships.ts';
 
 /** The record fields the client reads, built from rows; nothing else leaves the server. */
@@ -16,7 +17,7 @@ export function memberProfile(m: MemberRow) {
 }
 
 export function directLinkUrl(publicUrl: string, code: string | null): string | null {
-  return code ? `${publicUrl}/join/${code}` : null;
+  return code ? `${publicUrl}${PAGE_PATHS.join}/${code}` : null;
 }
 
 export function teamView(t: TeamOfMember, publicUrl: string, detailed: boolean) {
