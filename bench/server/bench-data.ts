@@ -1,5 +1,6 @@
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { insertEvents } from '../../server/src/repositories/events.ts';
+import { recountAnswers } from '../../server/src/repositories/participations.ts';
 import { addToTeam, createMember, createTeam } from '../../server/src/seed/records.ts';
 import { openTestData } from '../../server/src/testing/fixtures.ts';
 
@@ -72,6 +73,8 @@ export async function seedBenchData(
           .values(answers.slice(i, i + 200))
           .execute();
     }
+    // Written in bulk past the participation change: the events' kept counts follow.
+    await recountAnswers(trx, around);
   });
   await handle.close();
   return { teamId, eventId: eventIds[EVENTS / 2 + 10]! };
@@ -130,6 +133,10 @@ export async function seedStatisticsYear(
         )
         .execute();
     }
+    await recountAnswers(
+      trx,
+      chosen.map((e) => e.id),
+    );
   });
   await handle.close();
   return { dateFrom: dateFrom.toISOString(), dateTo: dateTo.toISOString() };

@@ -6,6 +6,7 @@ import { eventsTeamEndMigration } from './migrations/002-events-team-end.ts';
 import { reminderClaimsMigration } from './migrations/003-reminder-claims.ts';
 import { limitCountersMigration } from './migrations/004-limit-counters.ts';
 import { participationLogRecentMigration } from './migrations/005-participation-log-recent.ts';
+import { answerCountsAndReminderDeliveriesMigration } from './migrations/006-answer-counts-and-reminder-deliveries.ts';
 import { calendarFeedsMigration } from './migrations/007-calendar-feeds.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003-reminder-claims': reminderClaimsMigration,
     '004-limit-counters': limitCountersMigration,
     '005-participation-log-recent': participationLogRecentMigration,
+    '006-answer-counts-and-reminder-deliveries': answerCountsAndReminderDeliveriesMigration,
     '007-calendar-feeds': calendarFeedsMigration,
   };
 }

@@ -15,6 +15,11 @@ export function registerReadCache(db: Kysely<any>, changeStamp: () => string): v
   caches.set(db, { changeStamp, stamp: '', values: new Map() });
 }
 
+/** Whether answers of this database are kept at all (SQLite, outside transactions). */
+export function keepsReads(db: Kysely<any>): boolean {
+  return caches.has(db);
+}
+
 /**
  * The answer of `load`, kept until anything is written, and while `fresh` (when given) says
  * it still holds. Reads inside a transaction, and reads of a database without a change

@@ -92,6 +92,18 @@ export interface EventsTable {
   /** While set and ahead of now, a process is mailing the reminders. */
   reminders_claimed_until: string | null;
   created_at: string;
+  /** Answers "participate" of the people who count now (kept by every write that moves them). */
+  participate_count: Generated<number>;
+  /** Answers "cancel" of the people who count now. */
+  cancel_count: Generated<number>;
+}
+
+export interface ReminderDeliveriesTable {
+  event_id: number;
+  member_id: number;
+  /** 'sent', or 'refused' when the mail server refused the address for good. */
+  outcome: string;
+  at: string;
 }
 
 export interface ParticipationsTable {
@@ -167,6 +179,7 @@ export interface Database {
   limit_counters: LimitCountersTable;
   calendar_feeds: CalendarFeedsTable;
   event_tombstones: EventTombstonesTable;
+  reminder_deliveries: ReminderDeliveriesTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -8,13 +8,9 @@ import { refused } from './errors.ts';
 import { activationMail, invitationMail, setupMail } from '../mail/compose.ts';
 import { sendQuietly } from '../mail/mailer.ts';
 import { findMemberById, insertMember, updateMember } from '../repositories/members.ts';
-import {
-  findMembership,
-  insertMembership,
-  lockMembership,
-  updateMembership,
-} from '../repositories/memberships.ts';
+import { findMembership, insertMembership, lockMembership } from '../repositories/memberships.ts';
 import { findTeam } from '../repositories/teams.ts';
+import { changePlace } from './roles.ts';
 import { retireMailTokens, type TokenPurpose } from '../repositories/mail-tokens.ts';
 import {
   consumeLinkToken,
@@ -25,11 +21,12 @@ import {
 } from './mail-links.ts';
 import { membershipRow } from './memberships.ts';
 
-/** Paths of the backend's own pages that mailed links open. */
+/** Paths of the backend's own pages: those mailed links open, and a team's direct link. */
 export const PAGE_PATHS = {
   activate: '/activate',
   invitation: '/accept-invitation',
   setup: '/setup-account',
+  join: '/join',
 } as const;
 
 export const linkInvalid = () => refused('ERROR.LINK.INVALID');
@@ -70,7 +67,7 @@ export async function joinAsMember(
   const now = ctx.clock.now().toISOString();
   const existing = await lockMembership(db, teamId, memberId, ctx.dialect === 'postgres');
   if (existing) {
-    await updateMembership(db, existing.id, {
+    await changePlace(db, existing, {
       is_member: 1,
       accepted: 1,
       accepted_at: existing.accepted === 1 && existing.accepted_at ? existing.accepted_at : now,

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { cachedRead } from '../db/read-cache.ts';
+import { cachedRead, keepsReads } from '../db/read-cache.ts';
 import type { Database } from '../db/schema.ts';
 import { listEventsPage, type EventPageQuery, type EventWithRefs } from '../repositories/events.ts';
-import { countsForEvents, type EventCounts } from '../repositories/participations.ts';
+import { countsOf, type EventCounts } from '../repositories/participations.ts';
 
 export interface EventPage {
   rows: EventWithRefs[];
@@ -22,12 +22,11 @@ export async function readEventPage(db: Kysely<Database>, q: EventPageQuery): Pr
     key,
     async () => {
       const { rows, total } = await listEventsPage(db, q);
-      const counts = await countsForEvents(
-        db,
-        q.teamId,
-        rows.map((r) => r.id),
-      );
-      const validUntil = (await nextEventEnd(db, q.teamId, q.nowIso)) ?? '\uffff';
+      const counts = await countsOf(db, q.teamId, rows);
+      // Only a page that is kept needs to know until when it holds.
+      const validUntil = keepsReads(db)
+        ? ((await nextEventEnd(db, q.teamId, q.nowIso)) ?? '\uffff')
+        : '';
       return { rows, total, counts, validUntil };
     },
     (page) => q.nowIso < page.validUntil,

@@ -5,7 +5,7 @@ import type { EventWithRefs } from '../repositories/events.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
 import {
   actionsOf,
-  countsForEvents,
+  countsOf,
   participantCount,
   takesPart,
   type EventCounts,
@@ -40,7 +40,7 @@ export async function eventViews(
   known?: Map<number, EventCounts>,
 ): Promise<EventView[]> {
   const ids = rows.map((r) => r.id);
-  const counts = known ?? (await countsForEvents(db, rows[0]?.team_id ?? 0, ids));
+  const counts = known ?? (await countsOf(db, rows[0]?.team_id ?? 0, rows));
   const eligible = holdsCountingPlace(caller);
   const mine =
     eligible && caller

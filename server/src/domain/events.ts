@@ -12,6 +12,7 @@ import {
   updateEvent,
   updateSeries,
 } from '../repositories/events.ts';
+import { forgetReminderDeliveries } from '../repositories/reminders.ts';
 import {
   checkPayload,
   defaultSeriesEnd,
@@ -89,6 +90,7 @@ export async function updateSingleEvent(
       reminders_sent_at: null,
       reminders_claimed_until: null,
     });
+    await forgetReminderDeliveries(trx, [event.id]);
   });
 }
 
@@ -143,6 +145,7 @@ export async function updateSeriesFrom(
           ...times,
           ...(moved ? { reminders_sent_at: null, reminders_claimed_until: null } : {}),
         });
+        if (moved) await forgetReminderDeliveries(trx, [e.id]);
         keep(date);
       }
       const kept: string | null = lastKeptDate;

@@ -1,15 +1,11 @@
 import type { AppContext } from '../context.ts';
 import { findMemberByEmail, findMemberById, normaliseEmail } from '../repositories/members.ts';
-import {
-  findMembership,
-  insertMembership,
-  lockMembership,
-  updateMembership,
-} from '../repositories/memberships.ts';
+import { findMembership, insertMembership, lockMembership } from '../repositories/memberships.ts';
 import { createUnconfirmedMember, joinAsMember, sendInvitationLink } from './accounts.ts';
 import { notFound, refused } from './errors.ts';
 import { giveBack, mailsFor, mailsTo, spend } from './limits.ts';
 import { membershipRow } from './memberships.ts';
+import { changePlace } from './roles.ts';
 
 /**
  * Invites each address as a member. An unknown address gets an account without a
@@ -49,7 +45,7 @@ export async function inviteMembers(
         continue;
       }
       if (place) {
-        await updateMembership(trx, place.id, {
+        await changePlace(trx, place, {
           is_member: 1,
           accepted: 0,
           accepted_at: null,

@@ -10,6 +10,7 @@ import { deleteSessionsOf } from '../repositories/sessions.ts';
 import { deleteTeam } from '../repositories/teams.ts';
 import { limitedPasswordCheck } from './credentials.ts';
 import { invalid, refused } from './errors.ts';
+import { leavePlace } from './roles.ts';
 import { isKnownZone } from './time.ts';
 
 export interface ProfileChanges {
@@ -69,7 +70,8 @@ export async function deleteAccount(ctx: AppContext, memberId: number): Promise<
   if (blocking.length > 0) throw refused('ERROR.TEAM.ONLY.ONE.TEAM.ADMIN');
   await ctx.db.transaction().execute(async (trx) => {
     // Participation changes of the person wait for this, then find no place.
-    await lockPlacesOf(trx, memberId, ctx.dialect === 'postgres');
+    for (const place of await lockPlacesOf(trx, memberId, ctx.dialect === 'postgres'))
+      await leavePlace(trx, place);
     for (const teamId of await teamsAlone(trx, memberId)) await deleteTeam(trx, teamId);
     await deleteMember(trx, memberId);
   });

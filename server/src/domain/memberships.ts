@@ -71,6 +71,9 @@ export async function setMemberActive(
   active: boolean,
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
+    // The team first: (de)activations of several members move the counts of the same
+    // events, one after the other.
+    await lockTeam(trx, teamId, ctx.dialect === 'postgres');
     const target = await lockMembership(trx, teamId, memberId, ctx.dialect === 'postgres');
     if (!target || target.is_member !== 1) throw notFound('ERROR.MEMBER.NOT.FOUND');
     await setActive(ctx, trx, target, active);

@@ -1,18 +1,18 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
-import { lockEvent, teamOfEvent } from '../repositories/events.ts';
-import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
-import { lockMemberships } from '../repositories/memberships.ts';
+import type { Database } from '../db/schema.ts';
 import {
-  countsForEvents,
-  findParticipation,
-  insertLogEntry,
-  participantCount,
-  takesPart,
-  upsertParticipation,
-} from '../repositories/participations.ts';
-import { findTeam } from '../repositories/teams.ts';
+  answerContext,
+  recordAnswer,
+  recordAnswerAtOnce,
+  type AnswerWrite,
+  type CountsAfter,
+} from '../repositories/answer-writes.ts';
+import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
+import { findEvent } from '../repositories/events.ts';
+import { participantCount } from '../repositories/participations.ts';
 import { trimInvisible } from '../text/visible-text.ts';
+import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
 import { participationChangesOf, spend } from './limits.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
@@ -37,95 +37,111 @@ export interface ParticipationResult {
   participation: number;
 }
 
+/** Reads what the change depends on and checks it; throws the refusal that applies. */
+async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: string) {
+  const event = await answerContext(db, req.eventId, req.memberId, req.byMemberId);
+  if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
+  if (req.asAdmin) {
+    if (event.by_id === null || event.by_admin_id === null) throw forbidden();
+  } else {
+    const by = {
+      is_member: event.by_is_member ?? 0,
+      accepted: event.by_accepted ?? 0,
+      active: event.by_active ?? 0,
+    };
+    if (event.by_id === null || !holdsCountingPlace(by)) throw forbidden();
+    if (event.end_time <= nowIso) throw refused('ERROR.EVENT.ENDED');
+  }
+  const target =
+    event.target_id === null
+      ? undefined
+      : {
+          is_member: event.target_is_member ?? 0,
+          accepted: event.target_accepted ?? 0,
+          active: event.target_active ?? 0,
+          accepted_at: event.target_accepted_at,
+        };
+  if (!countsForEvent(target, event)) throw notFound('ERROR.MEMBER.NOT.FOUND');
+  // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
+  // one that can be read is kept as written.
+  const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
+  if (
+    !req.asAdmin &&
+    req.action === 'cancel' &&
+    event.cancel_with_reason === 1 &&
+    reason === null
+  ) {
+    throw invalid('cancellationReason', 'ERROR.CANCELLATION.REASON.REQUIRED');
+  }
+  const write: AnswerWrite = {
+    teamId: event.team_id,
+    eventId: event.id,
+    memberId: req.memberId,
+    action: req.action,
+    reason,
+    eligible: Number(event.eligible ?? 0),
+    nowIso,
+    byMemberId: req.byMemberId,
+  };
+  const unchanged =
+    event.previous_action === req.action && (event.previous_reason ?? null) === reason;
+  return { event, write, unchanged };
+}
+
+function result(
+  req: ParticipationRequest,
+  write: AnswerWrite,
+  counts: CountsAfter,
+): ParticipationResult {
+  return {
+    eventId: req.eventId,
+    action: req.action,
+    ...(req.memberId !== req.byMemberId ? { memberId: req.memberId } : {}),
+    ...(write.reason !== null ? { cancellationReason: write.reason } : {}),
+    participation: participantCount(counts.type, {
+      eligible: write.eligible,
+      participate: counts.participate_count,
+      cancel: counts.cancel_count,
+    }),
+  };
+}
+
 /**
- * Records one answer. The event row is locked (PostgreSQL) or the database serialises
- * the transaction (SQLite), so the maximum check and the write cannot interleave with
- * another change of the same event.
+ * Records one answer. On PostgreSQL everything is read and checked first, without locks,
+ * then one statement locks the places, the answer and the event, checks again what may
+ * have changed meanwhile and writes (see recordAnswerAtOnce); so changes of one event
+ * queue only for that statement. On SQLite, which runs one writer at a time, the same in
+ * one transaction.
  */
 export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
   await spend(ctx, [participationChangesOf(ctx, req.byMemberId)]);
-  const now = ctx.clock.now().toISOString();
-  const postgres = ctx.dialect === 'postgres';
-  return ctx.db.transaction().execute(async (trx) => {
-    // The places first, then the event (see lockMemberships): a deactivation or removal
-    // waits for this change, or this change sees it.
-    const teamId = await teamOfEvent(trx, req.eventId);
-    if (teamId === undefined) throw notFound('ERROR.EVENT.NOT.FOUND');
-    const places = await lockMemberships(
-      trx,
-      teamId,
-      [...new Set([req.byMemberId, req.memberId])],
-      postgres,
-    );
-    const event = await lockEvent(trx, req.eventId, postgres);
-    if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');
-    const team = (await findTeam(trx, event.team_id))!;
-    const by = places.find((p) => p.member_id === req.byMemberId);
-    if (req.asAdmin) {
-      if (!by || by.admin_id === null) throw forbidden();
-    } else {
-      if (!holdsCountingPlace(by)) throw forbidden();
-      if (event.end_time <= now) throw refused('ERROR.EVENT.ENDED');
-    }
-    const target = places.find((p) => p.member_id === req.memberId);
-    if (!countsForEvent(target, event)) {
-      throw notFound('ERROR.MEMBER.NOT.FOUND');
-    }
-    // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
-    // one that can be read is kept as written.
-    const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
-    if (
-      !req.asAdmin &&
-      req.action === 'cancel' &&
-      team.cancel_with_reason === 1 &&
-      reason === null
-    ) {
-      throw invalid('cancellationReason', 'ERROR.CANCELLATION.REASON.REQUIRED');
-    }
-
-    const previous = await findParticipation(trx, event.id, req.memberId);
-    const counts = (await countsForEvents(trx, event.team_id, [event.id])).get(event.id)!;
-    let count = participantCount(event.type, counts);
-    const wasIn = takesPart(event.type, previous?.action);
-    const willBeIn = req.action === 'participate';
-    if (!wasIn && willBeIn) {
-      if (event.max_critical_value !== null && count >= event.max_critical_value) {
-        throw conflict('ERROR.MAX.PARTICIPANTS');
-      }
-      count += 1;
-    } else if (wasIn && !willBeIn) {
-      count -= 1;
-    }
-
-    const changed = previous?.action !== req.action || (previous?.reason ?? null) !== reason;
-    if (changed) {
-      await upsertParticipation(trx, {
-        event_id: event.id,
-        member_id: req.memberId,
-        action: req.action,
-        reason,
-        updated_at: now,
-        updated_by: req.byMemberId,
-      });
-      await insertLogEntry(trx, {
-        team_id: event.team_id,
-        event_id: event.id,
-        member_id: req.memberId,
-        action: req.action,
-        reason,
-        changed_at: now,
-        changed_by: req.byMemberId,
-      });
-    }
-    return {
-      eventId: event.id,
-      action: req.action,
-      ...(req.memberId !== req.byMemberId ? { memberId: req.memberId } : {}),
-      ...(reason !== null ? { cancellationReason: reason } : {}),
-      participation: count,
-    };
-  });
+  const nowIso = ctx.clock.now().toISOString();
+  if (ctx.dialect !== 'postgres') {
+    return ctx.db.transaction().execute(async (trx) => {
+      const { event, write, unchanged } = await checked(trx, req, nowIso);
+      if (unchanged) return result(req, write, event);
+      const after = await recordAnswer(trx, write, event.previous_action);
+      if (!after) throw conflict('ERROR.MAX.PARTICIPANTS');
+      return result(req, write, after);
+    });
+  }
+  // Without a transaction: the statement commits on its own, and a refusal reads again
+  // what changed to tell which one it is.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const { event, write, unchanged } = await checked(ctx.db, req, nowIso);
+    if (unchanged) return result(req, write, event);
+    const outcome = await recordAnswerAtOnce(ctx.db, {
+      ...write,
+      asAdmin: req.asAdmin,
+      eventEnd: event.end_time,
+    });
+    if (outcome.kind === 'written') return result(req, write, outcome.counts);
+    if (outcome.kind === 'full') throw conflict('ERROR.MAX.PARTICIPANTS');
+  }
+  if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
+  // The place or the answer kept changing while this change was made.
+  throw conflict('ERROR.TRY.AGAIN');
 }

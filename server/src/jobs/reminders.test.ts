@@ -102,4 +102,50 @@ describe('reminder job', () => {
     expect(await runReminders(t.app.ctx)).toBe(0);
     expect(mailsOf()).toEqual([admin.email, members[0]!.email].sort());
   });
+
+  it('reminds everyone again once the event moved', async () => {
+    const { teamId, admin } = await teamWith(t, 'Moved', 1);
+    const soon = new Date(t.clock.now().getTime() + 5 * 3600 * 1000);
+    const hour = (h: number) => `${String(h % 24).padStart(2, '0')}:00`;
+    const event = {
+      eventName: 'Moved along',
+      category: null,
+      timezone: 'UTC',
+      date: localDate(soon, 'UTC'),
+      recurring: null,
+      endDate: null,
+      startTime: hour(soon.getUTCHours()),
+      endTime: `${hour(soon.getUTCHours()).slice(0, 2)}:59`,
+      minCriticalValue: null,
+      maxCriticalValue: null,
+      type: 0,
+      location: 'Hall',
+      comment: null,
+    };
+    const [eventId] = await createEvents(t.database.db, teamId, {
+      name: event.eventName,
+      date: event.date,
+      startTime: event.startTime,
+      endTime: event.endTime,
+      timezone: 'UTC',
+    });
+    const mailsOf = () =>
+      readOutbox(t.dataDir).filter((m) => m.subject.includes('Moved along')).length;
+    await runReminders(t.app.ctx);
+    expect(mailsOf()).toBe(2);
+
+    const later = new Date(soon.getTime() + 3600 * 1000);
+    const moved = await t.call('PUT', `/service/events/${eventId}`, {
+      token: admin.token,
+      body: {
+        ...event,
+        date: localDate(later, 'UTC'),
+        startTime: hour(later.getUTCHours()),
+        endTime: `${hour(later.getUTCHours()).slice(0, 2)}:59`,
+      },
+    });
+    expect(moved.status).toBe(200);
+    expect(await runReminders(t.app.ctx)).toBe(2);
+    expect(mailsOf()).toBe(4);
+  });
 });

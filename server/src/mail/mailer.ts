@@ -79,20 +79,37 @@ export function createMailer(options: MailerOptions): Mailer {
   };
 }
 
-/** Sends without letting a transport failure undo what the request already committed. */
+/** 'refused': the mail server refused it for good (a 5xx answer); 'failed': it may go later. */
+export type SendOutcome = 'sent' | 'refused' | 'failed';
+
+/** Sends without letting a transport failure undo what the caller already committed. */
+export async function sendTelling(
+  mailer: Mailer,
+  log: FastifyBaseLogger,
+  mail: OutgoingMail,
+): Promise<SendOutcome> {
+  try {
+    await mailer.send(mail);
+    return 'sent';
+  } catch (err) {
+    const code = (err as { responseCode?: unknown } | null)?.responseCode;
+    const refused = typeof code === 'number' && code >= 500 && code < 600;
+    log.error(
+      {
+        kind: mail.kind,
+        err: err instanceof Error ? err.message : String(err),
+        ...(typeof code === 'number' ? { responseCode: code } : {}),
+      },
+      refused ? 'mail refused by the mail server' : 'mail could not be sent',
+    );
+    return refused ? 'refused' : 'failed';
+  }
+}
+
 export async function sendQuietly(
   mailer: Mailer,
   log: FastifyBaseLogger,
   mail: OutgoingMail,
 ): Promise<boolean> {
-  try {
-    await mailer.send(mail);
-    return true;
-  } catch (err) {
-    log.error(
-      { kind: mail.kind, err: err instanceof Error ? err.message : String(err) },
-      'mail could not be sent',
-    );
-    return false;
-  }
+  return (await sendTelling(mailer, log, mail)) === 'sent';
 }

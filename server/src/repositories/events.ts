@@ -196,27 +196,3 @@ export async function deleteSeriesIfEmpty(db: Kysely<Database>, id: number): Pro
     .executeTakeFirst();
   if (!left) await db.deleteFrom('series').where('id', '=', id).execute();
 }
-
-/** The team of the event; an event never moves to another team. */
-export async function teamOfEvent(db: Kysely<Database>, id: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('events')
-    .select('team_id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.team_id;
-}
-
-/**
- * Locks the event row for the rest of the transaction (PostgreSQL; SQLite serialises
- * writers). The key stays, so rows that refer to the event are written meanwhile.
- */
-export async function lockEvent(
-  db: Kysely<Database>,
-  id: number,
-  postgres: boolean,
-): Promise<EventRow | undefined> {
-  let query = db.selectFrom('events').selectAll().where('id', '=', id);
-  if (postgres) query = query.forNoKeyUpdate();
-  return query.executeTakeFirst();
-}

@@ -16,10 +16,12 @@ export function findMembership(
 
 /*
  * Lock order of every write that reads a place's state: the team row (role changes that
- * count admins), then the places in id order, then event rows. A participation change locks
- * the places it reads before the event, and every change of a place locks it before it
- * writes; so no place changes between a participation change's check and its commit, and no
- * answer slips in after a reset of the answers.
+ * count admins, changes of a place that move the counts kept on its events), then the
+ * places in id order, then event rows. A participation change locks the places it checks
+ * (sharing them with other participation changes) before the answer and the event, and
+ * every change of a place locks it before it writes; so no place changes between a
+ * participation change's check and its commit, and no answer slips in after a reset of the
+ * answers.
  */
 
 /** The people's places in the team, locked for the rest of the transaction (PostgreSQL; SQLite serialises writers). */

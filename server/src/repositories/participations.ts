@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { countingPlaceSql, holdsCountingPlace, joinedBefore } from './eligibility.ts';
+import { countingPlaceSql, joinedBefore } from './eligibility.ts';
 
 export interface EventCounts {
   eligible: number;
@@ -11,55 +11,112 @@ export interface EventCounts {
 /*
  * Who counts for an event is decided in `eligibility.ts`.
  *
- * Answers exist only for people who counted when they gave them (the change checks it),
- * and leaving a team removes the person's answers there; so counting an event's answers
- * needs to leave out only the team's people who do not count right now (deactivated,
- * invited, admin-only).
+ * Each event row keeps how many of the people who count now answered "participate" and
+ * "cancel" (`participate_count`, `cancel_count`). A participation change moves them on the
+ * row it locks; a change of a place that makes it count or stop counting moves them for
+ * every answer of the person (`moveAnswerCounts`). Answers exist only for people who
+ * counted when they gave them (the change checks it), and leaving a team removes them.
  */
+
+/** An event's kept counts. */
+export interface KeptCounts {
+  id: number;
+  end_time: string;
+  participate_count: number;
+  cancel_count: number;
+}
 
 export async function countsForEvents(
   db: Kysely<Database>,
   teamId: number,
   eventIds: number[],
 ): Promise<Map<number, EventCounts>> {
-  const result = new Map<number, EventCounts>(
-    eventIds.map((id) => [id, { eligible: 0, participate: 0, cancel: 0 }]),
-  );
-  if (eventIds.length === 0) return result;
-  // One read of the team's places serves every event: who counts, and since when.
-  const places = await db
-    .selectFrom('memberships')
-    .select(['member_id', 'is_member', 'accepted', 'active', 'accepted_at'])
-    .where('team_id', '=', teamId)
-    .execute();
-  const joinedAt: string[] = [];
-  const notCounting: number[] = [];
-  for (const place of places) {
-    if (holdsCountingPlace(place)) {
-      if (place.accepted_at !== null) joinedAt.push(place.accepted_at);
-    } else {
-      notCounting.push(place.member_id);
-    }
-  }
-  joinedAt.sort();
+  if (eventIds.length === 0) return new Map();
   const events = await db
     .selectFrom('events')
-    .select(['id', 'end_time'])
+    .select(['id', 'end_time', 'participate_count', 'cancel_count'])
     .where('id', 'in', eventIds)
     .execute();
-  for (const event of events)
-    result.get(event.id)!.eligible = countBefore(joinedAt, event.end_time);
-  let actions = db
-    .selectFrom('participations as p')
-    .select(['p.event_id', 'p.action', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('p.event_id', 'in', eventIds);
-  if (notCounting.length > 0) actions = actions.where('p.member_id', 'not in', notCounting);
-  for (const row of await actions.groupBy(['p.event_id', 'p.action']).execute()) {
-    const counts = result.get(row.event_id)!;
-    if (row.action === 'participate') counts.participate = Number(row.n);
-    else if (row.action === 'cancel') counts.cancel = Number(row.n);
+  return countsOf(db, teamId, events);
+}
+
+/** The counts of events already read: only who is eligible when each ends is read here. */
+export async function countsOf(
+  db: Kysely<Database>,
+  teamId: number,
+  events: KeptCounts[],
+): Promise<Map<number, EventCounts>> {
+  if (events.length === 0) return new Map();
+  // One read of the team's counting places serves every event: since when each counts.
+  const places = await db
+    .selectFrom('memberships as m')
+    .select('m.accepted_at')
+    .where('m.team_id', '=', teamId)
+    .where(countingPlaceSql())
+    .execute();
+  const joinedAt = places.flatMap((p) => (p.accepted_at === null ? [] : [p.accepted_at])).sort();
+  return new Map(
+    events.map((e) => [
+      e.id,
+      {
+        eligible: countBefore(joinedAt, e.end_time),
+        participate: e.participate_count,
+        cancel: e.cancel_count,
+      },
+    ]),
+  );
+}
+
+/** How the kept counts move when an answer goes from `previous` (none: undefined) to `next`. */
+export function countMoves(previous: string | null | undefined, next: string | null) {
+  const one = (action: string) => (next === action ? 1 : 0) - (previous === action ? 1 : 0);
+  return { participate: one('participate'), cancel: one('cancel') };
+}
+
+/**
+ * Adds (`sign` 1) or takes away (-1) every answer of the person to the team's events from
+ * the kept counts: their place started or stopped counting.
+ */
+export async function moveAnswerCounts(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+  sign: 1 | -1,
+): Promise<void> {
+  await db
+    .updateTable('events')
+    .from('participations as p')
+    .set({
+      participate_count: sql`events.participate_count + ${sign} * (CASE WHEN p.action = 'participate' THEN 1 ELSE 0 END)`,
+      cancel_count: sql`events.cancel_count + ${sign} * (CASE WHEN p.action = 'cancel' THEN 1 ELSE 0 END)`,
+    })
+    .whereRef('p.event_id', '=', 'events.id')
+    .where('p.member_id', '=', memberId)
+    .where('events.team_id', '=', teamId)
+    .execute();
+}
+
+/** Counts the answers of the events again from scratch (records written around the rules). */
+export async function recountAnswers(db: Kysely<Database>, eventIds: number[]): Promise<void> {
+  const counted = (action: string) =>
+    db
+      .selectFrom('participations as p')
+      .innerJoin('memberships as m', (join) =>
+        join
+          .onRef('m.member_id', '=', 'p.member_id')
+          .on('m.team_id', '=', sql.ref<number>('events.team_id')),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('p.event_id', '=', sql.ref<number>('events.id'))
+      .where('p.action', '=', action)
+      .where(countingPlaceSql());
+  for (let i = 0; i < eventIds.length; i += 500) {
+    await db
+      .updateTable('events')
+      .set({ participate_count: counted('participate'), cancel_count: counted('cancel') })
+      .where('id', 'in', eventIds.slice(i, i + 500))
+      .execute();
   }
-  return result;
 }
 
 /** How many of the sorted join instants lie before `limit`. */

@@ -59,3 +59,17 @@ export async function finishClaim(
     .where('reminders_claimed_until', '=', heldUntil)
     .execute();
 }
+
+/** Lets the claim go without marking the reminders sent: the next run mails who is left. */
+export async function releaseClaim(
+  db: Kysely<Database>,
+  id: number,
+  heldUntil: string,
+): Promise<void> {
+  await db
+    .updateTable('events')
+    .set({ reminders_claimed_until: null })
+    .where('id', '=', id)
+    .where('reminders_claimed_until', '=', heldUntil)
+    .execute();
+}

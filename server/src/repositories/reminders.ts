@@ -32,7 +32,10 @@ export function dueEvents(db: Kysely<Database>, fromIso: string, untilIso: strin
     .execute();
 }
 
-/** Everyone who counts for the event, wants reminders for the team and has not cancelled. */
+/**
+ * Everyone who counts for the event, wants reminders for the team, has not cancelled and
+ * has not been mailed (or refused) this event's reminder yet.
+ */
 export function reminderRecipients(
   db: Kysely<Database>,
   event: { id: number; team_id: number; end_time: string },
@@ -49,5 +52,42 @@ export function reminderRecipients(
     .where('m.send_reminder', '=', 1)
     .where('p.confirmed', '=', 1)
     .where((eb) => eb.or([eb('x.action', 'is', null), eb('x.action', '<>', 'cancel')]))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('reminder_deliveries as d')
+            .select('d.member_id')
+            .where('d.event_id', '=', event.id)
+            .whereRef('d.member_id', '=', 'm.member_id'),
+        ),
+      ),
+    )
+    .orderBy('p.id')
     .execute();
+}
+
+export type ReminderOutcome = 'sent' | 'refused';
+
+/** Records that the person's reminder of the event is done with, so no process mails it again. */
+export async function recordReminderDelivery(
+  db: Kysely<Database>,
+  eventId: number,
+  memberId: number,
+  outcome: ReminderOutcome,
+  atIso: string,
+): Promise<void> {
+  await db
+    .insertInto('reminder_deliveries')
+    .values({ event_id: eventId, member_id: memberId, outcome, at: atIso })
+    .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+    .execute();
+}
+
+/** The events' reminders are to go out again (the events moved). */
+export async function forgetReminderDeliveries(
+  db: Kysely<Database>,
+  eventIds: number[],
+): Promise<void> {
+  if (eventIds.length === 0) return;
+  await db.deleteFrom('reminder_deliveries').where('event_id', 'in', eventIds).execute();
 }

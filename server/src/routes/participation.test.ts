@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToDate, localDate } from '../domain/time.ts';
+import { recountAnswers } from '../repositories/participations.ts';
 import { addToTeam, createEvents } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
@@ -195,5 +196,106 @@ describe('participation', () => {
       (await t.call('GET', `/service/events/${past}`, { token: admin.token })).body.data
         .participation,
     ).toBe(before - 1);
+  });
+
+  it('counts what is stored when one person’s answers to an event arrive at once', async () => {
+    const [eventId] = await createEvents(t.database.db, teamId, { date: day(6), type: 1 });
+    const taps = members.slice(10, 16);
+    // First answers that cross each other: a double tap, and a change of mind.
+    await Promise.all(
+      taps.flatMap((m, i) =>
+        (i % 2 === 0
+          ? ['participate', 'participate']
+          : ['participate', 'cancel', 'participate']
+        ).map((action) => change(m, eventId!, action, { cancellationReason: 'Ill' })),
+      ),
+    );
+    const stored = await t.database.db
+      .selectFrom('participations')
+      .select(['action', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('event_id', '=', eventId!)
+      .groupBy('action')
+      .execute();
+    const participating = Number(stored.find((r) => r.action === 'participate')?.n ?? 0);
+    expect(participating).toBeGreaterThanOrEqual(3);
+    const event = await t.call('GET', `/service/events/${eventId}`, { token: admin.token });
+    expect(event.body.data.participation).toBe(participating);
+    const kept = await t.database.db
+      .selectFrom('events')
+      .select(['participate_count', 'cancel_count'])
+      .where('id', '=', eventId!)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({
+      participate_count: participating,
+      cancel_count: Number(stored.find((r) => r.action === 'cancel')?.n ?? 0),
+    });
+  });
+
+  it('keeps the counts on the events right while places stop and start counting', async () => {
+    const [m, gone] = [members[8]!, members[9]!];
+    const [upcoming] = await createEvents(t.database.db, teamId, { date: day(4), type: 1 });
+    const [past] = await createEvents(t.database.db, teamId, { date: day(-4), type: 1 });
+    const [everyone] = await createEvents(t.database.db, teamId, { date: day(4), type: 0 });
+    for (const p of [m, gone]) {
+      await change(p, upcoming!, 'participate');
+      await change(p, everyone!, 'cancel', { cancellationReason: 'Away' });
+      await t.call('PUT', '/service/particips/member', {
+        token: admin.token,
+        body: { eventId: past, action: 'participate', memberId: p.id },
+      });
+    }
+    const counts = async () => {
+      const of = async (id: number) =>
+        (await t.call('GET', `/service/events/${id}`, { token: admin.token })).body.data
+          .participation as number;
+      return {
+        upcoming: await of(upcoming!),
+        past: await of(past!),
+        everyone: await of(everyone!),
+      };
+    };
+    const start = await counts();
+    expect(start).toMatchObject({ upcoming: 2, past: 2 });
+    const active = (p: Person, on: boolean) =>
+      t.call('PUT', '/service/teammembers/active', {
+        token: admin.token,
+        body: { active: on, teamId, memberId: p.id },
+      });
+    const steps: [string, () => Promise<unknown>, Awaited<ReturnType<typeof counts>>][] = [
+      // Out of the eligible and without the cancel that was reset: the same count.
+      ['deactivated', () => active(m, false), { upcoming: 1, past: 1, everyone: start.everyone }],
+      ['back', () => active(m, true), { upcoming: 1, past: 2, everyone: start.everyone + 1 }],
+      [
+        'removed',
+        () =>
+          t.call('DELETE', `/service/teammembers/team/${teamId}?memberId=${gone.id}`, {
+            token: admin.token,
+          }),
+        { upcoming: 0, past: 1, everyone: start.everyone + 1 },
+      ],
+      [
+        'account deleted',
+        () => t.call('DELETE', '/service/member', { token: m.token }),
+        { upcoming: 0, past: 0, everyone: start.everyone },
+      ],
+    ];
+    for (const [what, step, expected] of steps) {
+      await step();
+      expect({ what, ...(await counts()) }).toEqual({ what, ...expected });
+    }
+    // Counting every answer again finds what the events kept.
+    const kept = () =>
+      t.database.db
+        .selectFrom('events')
+        .select(['id', 'participate_count', 'cancel_count'])
+        .where('team_id', '=', teamId)
+        .orderBy('id')
+        .execute();
+    const before = await kept();
+    await recountAnswers(
+      t.database.db,
+      before.map((e) => e.id),
+    );
+    expect(await kept()).toEqual(before);
   });
 });

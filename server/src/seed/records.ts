@@ -3,11 +3,18 @@ import { hashPassword } from '../auth/password.ts';
 import type { Database } from '../db/schema.ts';
 import { allocateSharedId } from '../repositories/ids.ts';
 import { insertMember } from '../repositories/members.ts';
-import { findMembership, insertMembership, updateMembership } from '../repositories/memberships.ts';
+import { findMembership, insertMembership } from '../repositories/memberships.ts';
 import { insertTeam } from '../repositories/teams.ts';
 import { insertCategory } from '../repositories/categories.ts';
 import { insertEvents, insertSeries } from '../repositories/events.ts';
-import { insertLogEntry, upsertParticipation } from '../repositories/participations.ts';
+import { holdsCountingPlace } from '../repositories/eligibility.ts';
+import {
+  countMoves,
+  findParticipation,
+  insertLogEntry,
+  upsertParticipation,
+} from '../repositories/participations.ts';
+import { changePlace } from '../domain/roles.ts';
 import { defaultSeriesEnd, instantsOf, seriesDates } from '../domain/event-payload.ts';
 
 /*
@@ -76,7 +83,7 @@ export async function addToTeam(
   };
   const existing = await findMembership(db, teamId, memberId);
   if (existing) {
-    await updateMembership(db, existing.id, {
+    await changePlace(db, existing, {
       ...values,
       admin_id: seed.admin ? (existing.admin_id ?? values.admin_id) : null,
     });
@@ -180,6 +187,18 @@ export async function answer(
 ): Promise<void> {
   const at = options.at ?? new Date().toISOString();
   const by = options.by ?? memberId;
+  const previous = await findParticipation(db, event.id, memberId);
+  if (holdsCountingPlace(await findMembership(db, event.teamId, memberId))) {
+    const moves = countMoves(previous?.action, action);
+    await db
+      .updateTable('events')
+      .set((eb) => ({
+        participate_count: eb('participate_count', '+', moves.participate),
+        cancel_count: eb('cancel_count', '+', moves.cancel),
+      }))
+      .where('id', '=', event.id)
+      .execute();
+  }
   await upsertParticipation(db, {
     event_id: event.id,
     member_id: memberId,
