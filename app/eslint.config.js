@@ -16,11 +16,11 @@ module.exports = tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': [
         'error',
-        { type: 'attribute', prefix: ['app', 'nv'], style: 'camelCase' },
+        { type: 'attribute', prefix: 'nv', style: 'camelCase' },
       ],
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: ['app', 'nv'], style: 'kebab-case' },
+        { type: 'element', prefix: 'nv', style: 'kebab-case' },
       ],
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

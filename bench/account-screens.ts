@@ -47,15 +47,15 @@ async function timedClick(page: Page, done: string, click: () => Promise<void>):
 
 /** One tap on "Register" from the login screen; back to the login afterwards, which drops the screen. */
 async function registrationRun(page: Page): Promise<number> {
-  const link = page.locator('app-login:not(.ion-page-hidden) a[href="/register"]');
+  const link = page.locator('nv-login:not(.ion-page-hidden) a[href="/register"]');
   await link.waitFor({ timeout: 30_000 });
   const time = await timedClick(
     page,
-    `() => ${painted('app-register:not(.ion-page-hidden) ion-input')}()`,
+    `() => ${painted('nv-register:not(.ion-page-hidden) ion-input')}()`,
     () => link.click(),
   );
   await page.goBack();
-  await page.locator('app-register').waitFor({ state: 'detached' });
+  await page.locator('nv-register').waitFor({ state: 'detached' });
   return time;
 }
 

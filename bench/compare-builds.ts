@@ -38,8 +38,8 @@ try {
     'event row': {
       backend: b,
       path: '/events-list',
-      selector: 'app-events-list .event-row',
-      stage: 'app-events-list ion-header',
+      selector: 'nv-events-list .event-row',
+      stage: 'nv-events-list ion-header',
       withSession: true,
     },
   });

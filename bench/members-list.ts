@@ -11,7 +11,7 @@ import { openTestData } from '../server/src/testing/fixtures.ts';
 import type { Backend } from './backend.ts';
 import { openLoggedIn, pagePromise } from './browser-page.ts';
 import { BENCH_ZONE } from './chromium.ts';
-import { timeToPaint } from './first-row.ts';
+import { beside, timeToPaint } from './first-row.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
@@ -24,7 +24,7 @@ const PASSWORD = 'bench-secret-2';
 /** Keys typed after "Bench" (which finds everyone), each taken back before the next. */
 const KEYS = ['0', '1', '0', '1', '0'];
 
-const ROWS = `document.querySelectorAll('app-members-list ion-item-sliding:not([hidden]) .member-row')`;
+const ROWS = `document.querySelectorAll('nv-members-list ion-item-sliding:not([hidden]) .member-row')`;
 
 /** A second admin whose only team has 200 members (and an event, so no prompt covers it). */
 async function seedTeam(dataDir: string): Promise<void> {
@@ -74,24 +74,21 @@ async function login(url: string): Promise<string> {
 /** The time to the frame that paints the first member row, from a cold start with a session. */
 async function firstRowRun(backend: Backend, tempRoot: string): Promise<number> {
   const target = { backend, path: '/members-list', withSession: true };
-  const marks = await timeToPaint(
-    { ...target, selector: 'app-members-list .member-row' },
-    tempRoot,
-  );
+  const marks = await timeToPaint({ ...target, selector: 'nv-members-list .member-row' }, tempRoot);
   return marks.painted;
 }
 
 /** Scrolls until every member is loaded. */
 async function loadAll(page: Page): Promise<void> {
   await page.goto(page.url().replace(/\/[^/]*$/, '/members-list'));
-  const rows = page.locator('app-members-list .member-row');
+  const rows = page.locator('nv-members-list .member-row');
   await rows.first().waitFor({ state: 'visible', timeout: 30_000 });
   for (let pageNo = 1; pageNo <= TEAM_SIZE / 20 + 1; pageNo++) {
     if ((await rows.count()) >= TEAM_SIZE) break;
     const before = await rows.count();
-    await page.evaluate(`document.querySelector('app-members-list ion-content').scrollToBottom(0)`);
+    await page.evaluate(`document.querySelector('nv-members-list ion-content').scrollToBottom(0)`);
     await page.waitForFunction(
-      (count) => document.querySelectorAll('app-members-list .member-row').length > count,
+      (count) => document.querySelectorAll('nv-members-list .member-row').length > count,
       before,
       { timeout: 30_000 },
     );
@@ -104,7 +101,7 @@ async function loadAll(page: Page): Promise<void> {
 function allRowsShown(page: Page): Promise<unknown> {
   return page.waitForFunction(
     (size) =>
-      document.querySelectorAll('app-members-list ion-item-sliding:not([hidden]) .member-row')
+      document.querySelectorAll('nv-members-list ion-item-sliding:not([hidden]) .member-row')
         .length === size,
     TEAM_SIZE,
   );
@@ -125,7 +122,7 @@ const ARM_KEYSTROKE = `(() => {
     addEventListener('keydown', (event) => {
       const now = performance.now();
       const start = event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
-      const list = document.querySelector('app-members-list ion-content');
+      const list = document.querySelector('nv-members-list ion-content');
       const observer = new MutationObserver(() => {
         observer.disconnect();
         list.getBoundingClientRect();
@@ -145,7 +142,7 @@ async function keystrokes(backend: Backend, tempRoot: string): Promise<Keystroke
   try {
     const { page } = browser;
     await loadAll(page);
-    const search = page.locator('app-members-list ion-searchbar input');
+    const search = page.locator('nv-members-list ion-searchbar input');
     await search.focus();
     await page.keyboard.type('Bench'); // every last name holds it; the keys below narrow it
     await allRowsShown(page);
@@ -168,6 +165,7 @@ export async function measureMembersList(
   backend: Backend,
   dataDir: string,
   tempRoot: string,
+  eventsRow: number | undefined,
 ): Promise<TargetResult[]> {
   await seedTeam(dataDir);
   const members = { ...backend, jwt: await login(backend.url) };
@@ -211,5 +209,5 @@ export async function measureMembersList(
     },
   ];
   for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
-  return targets;
+  return [...targets, beside('first member row', firstRow, eventsRow)];
 }

@@ -17,7 +17,7 @@ export const ZONE_KEY_BUDGET_MS = 16;
 /** Few zone names hold a "q", so the filtered list is shorter than the rows shown before. */
 const KEY = 'q';
 
-const ROWS = `document.querySelectorAll('app-timezone-selector .zone-row')`;
+const ROWS = `document.querySelectorAll('nv-timezone-selector .zone-row')`;
 
 /** Page code: rows of the selector that are laid out, unhidden and inside the window. */
 const SHOWN_ROWS = `(() => Array.from(${ROWS}).filter((row) => {
@@ -60,7 +60,7 @@ interface Run {
 
 async function oneRun(page: Page, formUrl: string): Promise<Run> {
   await page.goto(formUrl);
-  const zoneRow = page.locator('app-event-form ion-item.zone-row');
+  const zoneRow = page.locator('nv-event-form ion-item.zone-row');
   await zoneRow.waitFor({ state: 'visible', timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await page.evaluate(`(() => {
@@ -75,7 +75,7 @@ async function oneRun(page: Page, formUrl: string): Promise<Run> {
     zoneRow.click(),
   );
   const presented = await pagePromise<number>(page, '__nvPresented');
-  const search = page.locator('app-timezone-selector ion-searchbar input');
+  const search = page.locator('nv-timezone-selector ion-searchbar input');
   await search.focus();
   const rowsBefore = (await page.evaluate(`${ROWS}.length`)) as number;
   const filter = await timed(

@@ -26,6 +26,7 @@ export function clientBuildIsStale() {
     'package.json',
     'tsconfig.json',
     'tsconfig.app.json',
+    'ngsw-config.json',
   ];
   const newest = Math.max(
     ...sources

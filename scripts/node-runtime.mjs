@@ -92,6 +92,7 @@ function ensureBinding(node, name) {
   const args = [nodeGyp, 'rebuild', '--release'];
   const headers = headersOf(node);
   if (headers) args.push(`--nodedir=${headers}`);
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     PATH: `${dirname(node)}${process.platform === 'win32' ? ';' : ':'}${process.env.PATH}`,

@@ -43,7 +43,7 @@ function freePort() {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -178,7 +178,7 @@ export async function startScratchPostgres({ quiet = true } = {}) {
       stopped ??= new Promise((resolve) => {
         const done = () => {
           remove();
-          resolve();
+          resolve(undefined);
         };
         if (child.exitCode !== null || child.signalCode !== null) return done();
         child.once('exit', done);
@@ -203,7 +203,9 @@ async function runWithScratchServer(argv) {
     stdio: 'inherit',
     env: { ...process.env, DATABASE_URL: server.url },
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.on(signal, () => child.kill(signal));
+  }
   const code = await new Promise((resolve) => {
     child.once('error', (err) => {
       console.error(err.message);

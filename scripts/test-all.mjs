@@ -80,18 +80,28 @@ if (hasFiles(join(root, 'server', 'src'), /\.test\.ts$/)) {
   try {
     if (!own) scratch = await startScratchPostgres();
   } catch (err) {
-    console.log(`\n=== backend tests on PostgreSQL ===\n${err.message}`);
+    console.log(
+      `\n=== backend tests on PostgreSQL ===\n${err instanceof Error ? err.message : err}`,
+    );
     suites.push({ name: 'server (PostgreSQL)', status: 1, counts: null });
   }
   if (own || scratch) {
     try {
       runBackend('server (PostgreSQL)', 'backend tests on PostgreSQL', {
-        DATABASE_URL: own ? process.env.DATABASE_URL : scratch.url,
+        DATABASE_URL: own ? process.env.DATABASE_URL : scratch?.url,
       });
     } finally {
       await scratch?.stop();
     }
   }
+}
+
+{
+  // The committed phone projects are what the sync makes and carry the link entries.
+  const out = join(reports, 'phone.json');
+  const status = run('phone projects', root, process.execPath, ['scripts/phone-check.mjs', out]);
+  const counts = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
+  suites.push({ name: 'phone projects', status, counts });
 }
 
 if (hasFiles(join(root, 'e2e', 'tests'), /\.e2e\.ts$/)) {

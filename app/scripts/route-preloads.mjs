@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 const START_SCREENS = {
   '/login': 'src/app/login/login.page.ts',
   '/events-list': 'src/app/events-list/events-list.page.ts',
+  '/members-list': 'src/app/members-list/members-list.page.ts',
+  '/members-statistics': 'src/app/members-statistics/members-statistics.page.ts',
 };
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');

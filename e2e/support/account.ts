@@ -54,7 +54,7 @@ export async function useLanguage(page: Page, lang: string): Promise<void> {
 
 /** Logs in through the login screen of the page. */
 export async function logInOnScreen(page: Page, email: string, password: string): Promise<void> {
-  const login = activeScreen(page, 'app-login');
+  const login = activeScreen(page, 'nv-login');
   await login.getByLabel('Enter your email').fill(email);
   await login.getByRole('textbox', { name: 'Password' }).fill(password);
   await login.getByRole('button', { name: 'Login' }).click();

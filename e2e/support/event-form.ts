@@ -75,7 +75,7 @@ export function zurichTime(instant: string): string {
 }
 
 export function eventForm(page: Page): Locator {
-  return page.locator('app-event-form');
+  return page.locator('nv-event-form');
 }
 
 /** A row of the event form (a picker, the zone, a select box), found by its label. */
@@ -211,7 +211,7 @@ export function recordEventWrites(page: Page): { method: string; path: string; b
 }
 
 export function eventsList(page: Page): Locator {
-  return page.locator('app-events-list');
+  return page.locator('nv-events-list');
 }
 
 /** The events-list rows whose text contains `text`. */

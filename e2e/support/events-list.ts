@@ -5,7 +5,7 @@ import { PASSWORD, expect, storeSession, type SeededPerson } from './test';
 
 /** The events list screen; other screens may stay in the DOM beside it. */
 export function eventsList(page: Page): Locator {
-  return page.locator('app-events-list');
+  return page.locator('nv-events-list');
 }
 
 /** The rows of the list, in the order shown. */

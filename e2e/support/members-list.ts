@@ -8,7 +8,7 @@ import { expect } from './test';
 
 /** The members list screen; other screens may stay in the DOM beside it. */
 export function membersList(page: Page): Locator {
-  return page.locator('app-members-list');
+  return page.locator('nv-members-list');
 }
 
 /** The rows of the list, in the order shown. */

@@ -14,11 +14,11 @@ test.describe('accessibility', () => {
     const { admin } = await clubWithEvents({ person, team, events });
 
     await page.goto('/login');
-    await expect(page.locator('app-login ion-title')).toHaveText('Login');
+    await expect(page.locator('nv-login ion-title')).toHaveText('Login');
     expect(await seriousViolations(page), 'login screen').toEqual([]);
 
     await signIn(admin);
-    const list = page.locator('app-events-list');
+    const list = page.locator('nv-events-list');
     await expect(list.locator('.event-row')).toHaveCount(3);
     expect(await seriousViolations(page), 'events list').toEqual([]);
 
@@ -50,7 +50,7 @@ test.describe('accessibility', () => {
     await answer({ id: eventIds[0], teamId }, admin, 'participate');
     await signIn(admin);
     await page
-      .locator('app-events-list')
+      .locator('nv-events-list')
       .getByRole('switch', { name: /Training/ })
       .click();
     const reason = page.getByRole('alertdialog');

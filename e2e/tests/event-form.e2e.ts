@@ -1,6 +1,5 @@
 import {
   addCategory,
-  addDays,
   chooseOption,
   eventForm,
   eventsList,
@@ -366,7 +365,7 @@ test.describe('event form', () => {
     await eventsList(page).getByRole('button', { name: 'Create event' }).click();
     await saveButton(page).click();
     await expect(eventForm(page).getByText('Event name is required')).toBeVisible();
-    expect(await seriousViolations(page, 'app-event-form')).toEqual([]);
+    expect(await seriousViolations(page, 'nv-event-form')).toEqual([]);
 
     await pickerRow(page, 'Event date').click();
     await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
@@ -378,7 +377,7 @@ test.describe('event form', () => {
     await expect(eventForm(page).getByRole('textbox', { name: 'Event name' })).toHaveValue(
       'Axe Run',
     );
-    expect(await seriousViolations(page, 'app-event-form')).toEqual([]);
+    expect(await seriousViolations(page, 'nv-event-form')).toEqual([]);
   });
 });
 

@@ -117,6 +117,20 @@ test.describe('the installable web client', () => {
     expect(kept.filter((url) => new URL(url).pathname.startsWith('/service'))).toEqual([]);
   });
 
+  test("leaves the backend's own pages to the backend once it controls the client", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+    // No client starts on them: Angular marks the element it boots in, as here.
+    await expect(page.locator('[ng-version]')).toHaveCount(1);
+    for (const path of ['/activate?t=nonsense', '/join/NONSENSE']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Link not valid' })).toBeVisible();
+      await expect(page.locator('[ng-version]')).toHaveCount(0);
+    }
+  });
+
   test.describe('a new build under the same address', () => {
     let backend: Backend;
     let clientDir: string;
@@ -157,7 +171,7 @@ test.describe('the installable web client', () => {
       const newVersion = publishNewBuild('second');
       // This start still shows the kept build and looks for a new one in the background.
       await page.goto(`${backend.url}/login`);
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
       await expect
         .poll(
           async () => {
@@ -170,7 +184,7 @@ test.describe('the installable web client', () => {
 
       await page.goto(`${backend.url}/login`);
       await expect(build).toHaveAttribute('content', 'second');
-      await expect(page.locator('app-login ion-title')).toHaveText('Login');
+      await expect(page.locator('nv-login ion-title')).toHaveText('Login');
     });
   });
 });

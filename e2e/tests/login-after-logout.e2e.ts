@@ -12,7 +12,7 @@ test('logging out and in as another user on the same page starts from an empty l
   await events(await team('Logout Club', uma, { members: [vic] }), { date: dayFromToday(3) });
   await page.goto('/login');
   for (const who of [uma, vic]) {
-    const login = activeScreen(page, 'app-login');
+    const login = activeScreen(page, 'nv-login');
     await expect(login.getByLabel('Enter your email')).toHaveValue('');
     await expect(login.getByRole('textbox', { name: 'Password' })).toHaveValue('');
     await expect(login.locator('ion-spinner')).toHaveCount(0);
@@ -26,7 +26,7 @@ test('logging out and in as another user on the same page starts from an empty l
     const menu = await openMenu(page);
     await menu.getByText('Log out').click();
     await expect(page).toHaveURL(/\/login$/);
-    const after = activeScreen(page, 'app-login');
+    const after = activeScreen(page, 'nv-login');
     await expect(after.getByLabel('Enter your email')).toHaveValue('');
     await expect(after.getByRole('textbox', { name: 'Password' })).toHaveAttribute(
       'type',

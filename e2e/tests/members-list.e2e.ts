@@ -232,7 +232,7 @@ test.describe('members list', () => {
     await events(teamId, { date: dayFromToday(3) });
     await signIn(admin);
     // The menu's entries are made once the first screen is up.
-    await expect(page.locator('app-events-list .event-row')).toHaveCount(1);
+    await expect(page.locator('nv-events-list .event-row')).toHaveCount(1);
     const menu = await openMenu(page, 'Members');
     await menu.getByRole('link', { name: 'Members' }).click();
     await expect(page).toHaveURL(/\/members-list$/);

@@ -14,10 +14,10 @@ test.describe('password recovery', () => {
     const stranger = uniqueMail('nobody');
 
     await page.goto('/login');
-    await activeScreen(page, 'app-login').getByRole('link', { name: 'Forgot password?' }).click();
+    await activeScreen(page, 'nv-login').getByRole('link', { name: 'Forgot password?' }).click();
     const request = activeScreen(page, 'nv-forget-password');
     // The login screen is hidden once the page transition has ended.
-    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('nv-login')).toHaveClass(/ion-page-hidden/);
     await expect(seriousViolations(page)).resolves.toEqual([]);
     const cards: string[] = [];
     for (const address of [stranger, rita.email]) {

@@ -22,16 +22,18 @@ test.describe('registration', () => {
     const email = uniqueMail('nora');
     const sent = watchBodies(page, 'POST', 'register');
     await page.goto('/login');
-    await activeScreen(page, 'app-login').getByRole('link', { name: 'Register' }).click();
+    await activeScreen(page, 'nv-login').getByRole('link', { name: 'Register' }).click();
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
-    const screen = activeScreen(page, 'app-register');
+    await expect(page.locator('nv-login')).toHaveClass(/ion-page-hidden/);
+    const screen = activeScreen(page, 'nv-register');
     const next = screen.getByRole('button', { name: 'Next' });
 
     await screen.getByLabel('Team name').fill('Owl');
     await screen.getByLabel('Email').fill(email);
     await expect(next).toBeDisabled();
-    await expect(screen.locator('#register-team-note')).toContainText('Team name Should have');
+    await expect(screen.locator('#register-team-note')).toContainText(
+      'Team name should have at least 4 characters',
+    );
     await screen.getByLabel('Team name').fill('Owls');
     await expect(screen.locator('#register-team-note')).toHaveText('');
     await expect(seriousViolations(page)).resolves.toEqual([]);
@@ -50,7 +52,7 @@ test.describe('registration', () => {
     await expect(terms.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(terms.getByRole('link', { name: 'https://www.nuvelo.app/terms' })).toBeVisible();
     await expect(seriousViolations(page)).resolves.toEqual([]);
-    await terms.getByRole('button', { name: 'Back' }).click();
+    await terms.getByRole('button', { name: 'Close' }).click();
     await expect(terms).toHaveCount(0);
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
@@ -97,7 +99,7 @@ test.describe('registration', () => {
 
     await logInOnScreen(page, email, NEW_PASSWORD);
     await expect(page).toHaveURL(/\/events-list/);
-    await expect(activeScreen(page, 'app-events-list').locator('.filter-team')).toContainText(
+    await expect(activeScreen(page, 'nv-events-list').locator('.filter-team')).toContainText(
       'Owls',
     );
     await dismissSetupPrompt(page);
@@ -135,7 +137,7 @@ test.describe('registration', () => {
 
     // As the page says, the app's registration screen sends a new activation mail.
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Vera Club');
     await screen.getByLabel('Email').fill(email);
     await screen.getByRole('button', { name: 'Next' }).click();
@@ -167,7 +169,7 @@ test.describe('registration', () => {
     await team('First Club', olga);
     const sent = watchBodies(page, 'POST', 'register');
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Second Club');
     await screen.getByLabel('Email').fill(olga.email);
     await screen.getByRole('button', { name: 'Next' }).click();
@@ -200,7 +202,7 @@ test.describe('registration', () => {
     await logInOnScreen(page, olga.email, PASSWORD);
     await expect(page).toHaveURL(/\/events-list/);
     await dismissSetupPrompt(page);
-    await activeScreen(page, 'app-events-list').locator('.filter-team ion-select').click();
+    await activeScreen(page, 'nv-events-list').locator('.filter-team ion-select').click();
     const options = page.locator('ion-select-popover');
     await expect(options).toContainText('First Club');
     await expect(options).toContainText('Second Club');
@@ -214,7 +216,7 @@ test.describe('registration', () => {
       const paul = await person('Paul', { confirmed: false });
       await useLanguage(page, lang);
       await page.goto('/register');
-      const screen = activeScreen(page, 'app-register');
+      const screen = activeScreen(page, 'nv-register');
       await screen.locator('ion-input').nth(0).locator('input').fill('Waiting Club');
       await screen.locator('ion-input').nth(1).locator('input').fill(paul.email);
       await screen.locator('ion-button[type="submit"]').click();

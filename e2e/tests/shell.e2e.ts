@@ -11,7 +11,7 @@ test.describe('app shell', () => {
   }) => {
     const { admin } = await clubWithEvents({ person, team, events });
     await signIn(admin);
-    const list = page.locator('app-events-list');
+    const list = page.locator('nv-events-list');
     await expect(list.locator('ion-title')).toHaveText('Events');
 
     const menu = await openMenu(page, 'Language');
@@ -51,18 +51,18 @@ test.describe('app shell', () => {
     await signIn(admin);
     const menu = page.locator('ion-menu');
     const content = page.locator('#main-content');
-    await expect(page.locator('app-events-list ion-title')).toHaveText('Events');
+    await expect(page.locator('nv-events-list ion-title')).toHaveText('Events');
 
     // Visible without opening: no menu button, the entries are there at once.
     await expect(menu.getByRole('button', { name: 'Log out' })).toBeVisible();
-    await expect(page.locator('app-events-list ion-menu-button')).toBeHidden();
+    await expect(page.locator('nv-events-list ion-menu-button')).toBeHidden();
     const menuBox = (await menu.boundingBox())!;
     const contentBox = (await content.boundingBox())!;
     expect(menuBox.width).toBeGreaterThan(150);
     expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(contentBox.x + 1);
     expect(contentBox.x + contentBox.width).toBeLessThanOrEqual(1280 + 1);
     // The content is not covered: its first row is hit where it is drawn.
-    const row = page.locator('app-events-list .event-row__name', { hasText: 'Training' });
+    const row = page.locator('nv-events-list .event-row__name', { hasText: 'Training' });
     await row.click({ trial: true });
   });
 
@@ -71,7 +71,7 @@ test.describe('app shell', () => {
     context,
   }) => {
     await page.goto('/login');
-    await expect(page.locator('app-login ion-title')).toHaveText('Login');
+    await expect(page.locator('nv-login ion-title')).toHaveText('Login');
     // The connection goes once the app has loaded, as it does for a person using it.
     await page.waitForLoadState('networkidle');
     const notice = page.locator('nv-no-internet-connection');
@@ -90,6 +90,6 @@ test.describe('app shell', () => {
 
     await context.setOffline(false);
     await expect(notice).toHaveCount(0);
-    await expect(page.locator('app-login ion-title')).toBeVisible();
+    await expect(page.locator('nv-login ion-title')).toBeVisible();
   });
 });

@@ -52,7 +52,7 @@ test.describe('user settings', () => {
     await mobile.fill('+41 79 123 45 67');
     await mobile.blur();
     await details.getByRole('button', { name: /Timezone/ }).click();
-    const selector = page.locator('app-timezone-selector');
+    const selector = page.locator('nv-timezone-selector');
     await selector.getByRole('searchbox').fill('kolkata');
     await selector.getByRole('radio', { name: /Asia\/Kolkata/ }).click();
     await expect(selector).toHaveCount(0);
@@ -66,8 +66,8 @@ test.describe('user settings', () => {
     await expect(details.getByText('Timezone: ( +05:30 )  Asia/Kolkata')).toBeVisible();
     await details.getByRole('button', { name: 'Back' }).click();
     await page.goto('/events-list');
-    await expect(activeScreen(page, 'app-events-list').getByText('Late Call')).toBeVisible();
-    await expect(activeScreen(page, 'app-events-list').getByText(/15:30/)).toBeVisible();
+    await expect(activeScreen(page, 'nv-events-list').getByText('Late Call')).toBeVisible();
+    await expect(activeScreen(page, 'nv-events-list').getByText(/15:30/)).toBeVisible();
   });
 
   test('reminders: select-all follows the team toggles and only changed teams are sent', async ({
@@ -113,7 +113,7 @@ test.describe('user settings', () => {
     const other = await browser.newContext({ baseURL, userAgent: IPAD_SAFARI });
     const device = await other.newPage();
     await device.goto('/login');
-    const login = activeScreen(device, 'app-login');
+    const login = activeScreen(device, 'nv-login');
     await login.getByLabel('Enter your email').fill(ada.email);
     await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await login.getByRole('button', { name: 'Login' }).click();
@@ -180,7 +180,7 @@ test.describe('user settings', () => {
     await expect(page).toHaveURL(/\/login$/);
 
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Fresh Start');
     await screen.getByLabel('Email').fill(cy.email);
     await screen.getByRole('button', { name: 'Next' }).click();

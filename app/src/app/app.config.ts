@@ -16,22 +16,17 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 
-import { loadEventsListPage, loadLoginPage, routes } from './app.routes';
+import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
 import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
 import { StoreKey } from './core/storage/store-keys';
-import { TeamsService } from './core/teams/teams.service';
 import { LanguagesService } from './core/texts/languages.service';
 import { EnglishFallback } from './core/texts/english-fallback';
 import { TranslationLoader } from './core/texts/translation-loader';
 import { DateService } from './members-statistics/date.service';
-
-/** The paths a session starts on the events list from: the list itself and the root. */
-export function startsOnEventsList(pathname: string): boolean {
-  return /^\/(events-list\/?)?$/.test(pathname);
-}
+import { startSession } from './start-path';
 
 /** Services read the store synchronously, so it is in memory before anything boots. */
 async function loadStoreAndLanguage(): Promise<void> {
@@ -47,13 +42,10 @@ async function loadStoreAndLanguage(): Promise<void> {
   // Made once the store is read, so every logout drops the stored statistics range, also in
   // a run that never opened the statistics.
   injector.get(DateService);
-  // The first screen's code loads while the dictionary does, not after it.
-  const loggedIn = !!store.get(StoreKey.token);
-  void (loggedIn ? loadEventsListPage() : loadLoginPage()).catch(() => undefined);
-  // The events list starts with the team list: it goes out beside the member fetch, not after
-  // the list has been drawn. Made after the store is read, so it carries the stored token.
-  if (loggedIn && startsOnEventsList(location.pathname))
-    injector.get(TeamsService).preloadUserTeams();
+  // After the store is read, so the first requests carry the stored token.
+  if (store.get(StoreKey.token)) startSession(injector, location.pathname);
+  // The login screen's code loads while the dictionary does, not after it.
+  else void loadLoginPage().catch(() => undefined);
   await languages.applyStartLanguage();
 }
 

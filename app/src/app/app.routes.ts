@@ -5,6 +5,10 @@ import { authGuard } from './core/shell/auth.guard';
 export const loadLoginPage = () => import('./login/login.page').then((m) => m.LoginPage);
 export const loadEventsListPage = () =>
   import('./events-list/events-list.page').then((m) => m.EventsListPage);
+export const loadMembersListPage = () =>
+  import('./members-list/members-list.page').then((m) => m.MembersListPage);
+export const loadMembersStatisticsPage = () =>
+  import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage);
 
 // No catch-all route: an unknown path is not shown and the current screen stays.
 export const routes: Routes = [
@@ -22,7 +26,7 @@ export const routes: Routes = [
   {
     path: 'members-list',
     canActivate: [authGuard],
-    loadComponent: () => import('./members-list/members-list.page').then((m) => m.MembersListPage),
+    loadComponent: loadMembersListPage,
   },
   {
     path: 'event-form/:id',
@@ -37,8 +41,7 @@ export const routes: Routes = [
   {
     path: 'members-statistics',
     canActivate: [authGuard],
-    loadComponent: () =>
-      import('./members-statistics/members-statistics.page').then((m) => m.MembersStatisticsPage),
+    loadComponent: loadMembersStatisticsPage,
   },
   {
     path: 'team-logs',

@@ -21,11 +21,12 @@ import {
 } from './mail-links.ts';
 import { membershipRow } from './memberships.ts';
 
-/** Paths of the backend's own pages that mailed links open. */
+/** Paths of the backend's own pages: those mailed links open, and a team's direct link. */
 export const PAGE_PATHS = {
   activate: '/activate',
   invitation: '/accept-invitation',
   setup: '/setup-account',
+  join: '/join',
 } as const;
 
 export const linkInvalid = () => refused('ERROR.LINK.INVALID');

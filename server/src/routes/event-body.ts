@@ -1,56 +1,35 @@
+import { Type } from 'typebox';
 import { DATE_IN_WINDOW_PATTERN } from '../domain/time.ts';
-import { idNumber } from '../http/schemas.ts';
+import { body, idNumber, name, oneOf, orNull } from '../http/schemas.ts';
 
-// The schema of an event as the form writes it: the domain's `EventPayload`.
+// The schema of an event as the form writes it; its type is the domain's `EventPayload`.
 
-const criticalValue = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 100000 },
-    { type: 'null' },
-    { type: 'string', maxLength: 0 },
-  ],
-};
-const clock = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
-const day = { type: 'string', pattern: DATE_IN_WINDOW_PATTERN };
+const criticalValue = Type.Optional(
+  Type.Union([
+    Type.Integer({ minimum: 0, maximum: 100000 }),
+    Type.Null(),
+    Type.Unsafe<''>({ type: 'string', maxLength: 0 }),
+  ]),
+);
+const clock = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const day = Type.String({ pattern: DATE_IN_WINDOW_PATTERN });
 
 export const eventPayloadProperties = {
-  eventName: { type: 'string', minLength: 1, maxLength: 200 },
-  category: {
-    anyOf: [
-      { type: 'null' },
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id'],
-        properties: { id: idNumber },
-      },
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['name'],
-        properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
-      },
-    ],
-  },
+  eventName: name,
+  category: Type.Optional(Type.Union([Type.Null(), body({ id: idNumber }), body({ name })])),
   // A zone is required: an event without one is refused rather than guessed.
-  timezone: { type: 'string', minLength: 1, maxLength: 100 },
+  timezone: Type.String({ minLength: 1, maxLength: 100 }),
   date: day,
-  recurring: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', '1w', '2w'] }] },
-  endDate: { anyOf: [{ type: 'null' }, day] },
+  recurring: Type.Optional(Type.Union([Type.Null(), oneOf(['', '1w', '2w'])])),
+  endDate: Type.Optional(Type.Union([Type.Null(), day])),
   startTime: clock,
   endTime: clock,
   minCriticalValue: criticalValue,
   maxCriticalValue: criticalValue,
-  type: { type: 'integer', enum: [0, 1] },
-  location: { type: 'string', maxLength: 500 },
-  comment: { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 600 }] },
-} as const;
+  type: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+  location: Type.Optional(Type.String({ maxLength: 500 })),
+  comment: Type.Optional(orNull(Type.String({ maxLength: 600 }))),
+};
 
-export const eventPayloadRequired = [
-  'eventName',
-  'timezone',
-  'date',
-  'startTime',
-  'endTime',
-  'type',
-];
+export const eventBody = body(eventPayloadProperties);
+export const newEventBody = body({ teamId: idNumber, ...eventPayloadProperties });

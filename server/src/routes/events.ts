@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import type { EventPayload } from '../domain/event-payload.ts';
 import { readEventPage } from '../domain/event-page-cache.ts';
 import { eventViews } from '../domain/event-views.ts';
 import {
@@ -14,29 +15,29 @@ import {
 } from '../domain/events.ts';
 import { invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
-import { eventPayloadProperties, eventPayloadRequired } from './event-body.ts';
-import { idNumber, idParams, MAX_ID, pageOf, paging, toId } from '../http/schemas.ts';
+import { answer, eventView, page } from './answer-schemas.ts';
+import { eventBody, newEventBody } from './event-body.ts';
+import { body, idParams, MAX_ID, pageOf, paging, toId } from '../http/schemas.ts';
 import { countUpcomingEvents, findEvent } from '../repositories/events.ts';
 
-type IdParams = { id: string };
-type ListQuery = { page?: string; size?: string; categoryId?: string };
+const listQuery = body({
+  ...paging,
+  categoryId: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,15}$' })),
+});
+const listSchema = {
+  params: idParams('id'),
+  querystring: listQuery,
+  response: answer(page(eventView)),
+};
 
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { ...paging, categoryId: { type: 'string', pattern: '^-?[0-9]{1,15}$' } },
-} as const;
-
-const payloadBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: eventPayloadRequired,
-  properties: eventPayloadProperties,
-} as const;
-
-export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  function listRoute(past: boolean) {
-    return async (request: { params: IdParams; query: ListQuery } & Parameters<typeof ok>[0]) => {
+export function registerEventRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = [
+    ['/events/byteamid/:id', false],
+    ['/events/pastsbyteamid/:id', true],
+  ] as const;
+  for (const [url, past] of lists) {
+    app.get(url, { schema: listSchema }, async (request) => {
       const caller = callerOf(request);
       const teamId = toId(request.params.id);
       const access = await requireTeamReader(ctx.db, teamId, caller.memberId);
@@ -53,30 +54,15 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
       });
       const results = await eventViews(ctx.db, rows, access.membership, counts);
       return ok(request, { results, totalRecords: total });
-    };
+    });
   }
 
-  app.get<{ Params: IdParams; Querystring: ListQuery }>(
-    '/events/byteamid/:id',
-    { schema: { params: idParams('id'), querystring: listQuery } },
-    listRoute(false),
-  );
-  app.get<{ Params: IdParams; Querystring: ListQuery }>(
-    '/events/pastsbyteamid/:id',
-    { schema: { params: idParams('id'), querystring: listQuery } },
-    listRoute(true),
-  );
-
   /** Counts the events that have not ended: the members list asks whether any are planned. */
-  app.get<{ Params: IdParams }>(
-    '/events/count/byteamid/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const teamId = toId(request.params.id);
-      await requireTeamReader(ctx.db, teamId, callerOf(request).memberId);
-      return ok(request, await countUpcomingEvents(ctx.db, teamId, ctx.clock.now().toISOString()));
-    },
-  );
+  app.get('/events/count/byteamid/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const teamId = toId(request.params.id);
+    await requireTeamReader(ctx.db, teamId, callerOf(request).memberId);
+    return ok(request, await countUpcomingEvents(ctx.db, teamId, ctx.clock.now().toISOString()));
+  });
 
   async function readableEvent(memberId: number, id: number) {
     const event = await findEvent(ctx.db, id);
@@ -97,37 +83,25 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
     return (await eventViews(ctx.db, [event], access.membership))[0]!;
   }
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/events/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: answer(eventView) } },
     async (request) =>
       ok(request, await viewOf(toId(request.params.id), callerOf(request).memberId)),
   );
 
-  app.post<{ Body: EventPayload & { teamId: number } }>(
-    '/events',
-    {
-      schema: {
-        body: {
-          ...payloadBody,
-          required: ['teamId', ...eventPayloadRequired],
-          properties: { teamId: idNumber, ...eventPayloadProperties },
-        },
-      },
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const { teamId, ...payload } = request.body;
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      const ids = await createEvents(ctx, teamId, payload);
-      const first = await viewOf(ids[0]!, caller.memberId);
-      return ok(request, { ...first, createdEvents: ids.length });
-    },
-  );
+  app.post('/events', { schema: { body: newEventBody } }, async (request) => {
+    const caller = callerOf(request);
+    const { teamId, ...payload } = request.body;
+    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
+    const ids = await createEvents(ctx, teamId, payload);
+    const first = await viewOf(ids[0]!, caller.memberId);
+    return ok(request, { ...first, createdEvents: ids.length });
+  });
 
-  app.put<{ Params: IdParams; Body: EventPayload }>(
+  app.put(
     '/events/:id',
-    { schema: { params: idParams('id'), body: payloadBody } },
+    { schema: { params: idParams('id'), body: eventBody } },
     async (request) => {
       const caller = callerOf(request);
       const { event } = await adminEvent(caller.memberId, toId(request.params.id));
@@ -136,9 +110,9 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
     },
   );
 
-  app.put<{ Params: IdParams; Body: EventPayload }>(
+  app.put(
     '/events/recurring/:id',
-    { schema: { params: idParams('id'), body: payloadBody } },
+    { schema: { params: idParams('id'), body: eventBody } },
     async (request) => {
       const caller = callerOf(request);
       const { event } = await adminEvent(caller.memberId, toId(request.params.id));
@@ -151,23 +125,15 @@ export function registerEventRoutes(app: FastifyInstance, { ctx }: RouteDeps): v
     },
   );
 
-  app.delete<{ Params: IdParams }>(
-    '/events/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
-      await deleteSingleEvent(ctx, event);
-      return ok(request, { id: event.id, deleted: 1 });
-    },
-  );
+  app.delete('/events/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
+    await deleteSingleEvent(ctx, event);
+    return ok(request, { id: event.id, deleted: 1 });
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/events/recurring/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
-      const deleted = await deleteSeriesFrom(ctx, event);
-      return ok(request, { id: event.id, deleted });
-    },
-  );
+  app.delete('/events/recurring/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const { event } = await adminEvent(callerOf(request).memberId, toId(request.params.id));
+    const deleted = await deleteSeriesFrom(ctx, event);
+    return ok(request, { id: event.id, deleted });
+  });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { inviteMembers, resendInvitation } from '../domain/invitations.ts';
@@ -6,15 +8,13 @@ import { ok } from '../http/envelope.ts';
 import { callerOf } from '../http/guard.ts';
 import { body, email, idNumber } from '../http/schemas.ts';
 
-export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.post<{ Body: { teamId: number; emails: string[] } }>(
+export function registerInvitationRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/teammembers/create',
     {
       schema: {
-        body: body(
-          { teamId: idNumber, emails: { type: 'array', minItems: 1, maxItems: 50, items: email } },
-          ['teamId', 'emails'],
-        ),
+        body: body({ teamId: idNumber, emails: Type.Array(email, { minItems: 1, maxItems: 50 }) }),
       },
     },
     async (request) => {
@@ -25,9 +25,9 @@ export function registerInvitationRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  app.post<{ Body: { memberId: number; teamId: number } }>(
+  app.post(
     '/teammembers/resent-invitation',
-    { schema: { body: body({ memberId: idNumber, teamId: idNumber }, ['memberId', 'teamId']) } },
+    { schema: { body: body({ memberId: idNumber, teamId: idNumber }) } },
     async (request) => {
       const { memberId, teamId } = request.body;
       await requireTeamAdmin(ctx.db, teamId, callerOf(request).memberId);

@@ -1,41 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { unauthorized } from '../domain/errors.ts';
 import { setReminders } from '../domain/memberships.ts';
-import {
-  changePassword,
-  deleteAccount,
-  updateProfile,
-  type ProfileChanges,
-} from '../domain/members.ts';
+import { changePassword, deleteAccount, updateProfile } from '../domain/members.ts';
 import { clientOf } from '../http/device-client.ts';
 import { ok } from '../http/envelope.ts';
 import { callerOf } from '../http/guard.ts';
-import { body, idNumber, lang, name200, password, timezone } from '../http/schemas.ts';
+import { body, idNumber, lang, name, orNull, password, timezone } from '../http/schemas.ts';
 import { findMemberById } from '../repositories/members.ts';
 import { listTeamsOfMember } from '../repositories/memberships.ts';
 import { memberProfile } from './views.ts';
 
-interface ReminderSetting {
-  teamId: number;
-  sendReminder: boolean;
-}
+const remindersBody = body({
+  reminders: Type.Array(body({ teamId: idNumber, sendReminder: Type.Boolean() }), {
+    maxItems: 500,
+  }),
+});
 
-const remindersBody = body(
-  {
-    reminders: {
-      type: 'array',
-      maxItems: 500,
-      items: body({ teamId: idNumber, sendReminder: { type: 'boolean' } }, [
-        'teamId',
-        'sendReminder',
-      ]),
-    },
-  },
-  ['reminders'],
-);
-
-export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+export function registerMemberRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   async function me(memberId: number) {
     const member = await findMemberById(ctx.db, memberId);
     if (!member) throw unauthorized();
@@ -46,21 +31,18 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     ok(request, memberProfile(await me(callerOf(request).memberId))),
   );
 
-  app.put<{ Body: ProfileChanges }>(
+  app.put(
     '/member',
     {
       schema: {
         body: body({
-          firstName: { ...name200, minLength: 1 },
-          lastName: { ...name200, minLength: 1 },
-          mobile: {
-            anyOf: [
-              { type: 'string', maxLength: 50, pattern: '^[0-9+()\\-./ ]*$' },
-              { type: 'null' },
-            ],
-          },
-          timezone: { anyOf: [timezone, { type: 'null' }] },
-          lang,
+          firstName: Type.Optional(name),
+          lastName: Type.Optional(name),
+          mobile: Type.Optional(
+            orNull(Type.String({ maxLength: 50, pattern: '^[0-9+()\\-./ ]*$' })),
+          ),
+          timezone: Type.Optional(orNull(timezone)),
+          lang: Type.Optional(lang),
         }),
       },
     },
@@ -71,19 +53,15 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     },
   );
 
-  app.post<{ Body: { lang: string } }>(
-    '/member/language',
-    { schema: { body: body({ lang }, ['lang']) } },
-    async (request) => {
-      const caller = callerOf(request);
-      await updateProfile(ctx, caller.memberId, { lang: request.body.lang });
-      return ok(request, { lang: request.body.lang });
-    },
-  );
+  app.post('/member/language', { schema: { body: body({ lang }) } }, async (request) => {
+    const caller = callerOf(request);
+    await updateProfile(ctx, caller.memberId, { lang: request.body.lang });
+    return ok(request, { lang: request.body.lang });
+  });
 
-  app.put<{ Body: { password: string; newPassword: string } }>(
+  app.put(
     '/member/change_password',
-    { schema: { body: body({ password, newPassword: password }, ['password', 'newPassword']) } },
+    { schema: { body: body({ password, newPassword: password }) } },
     async (request) => {
       const caller = callerOf(request);
       const member = await me(caller.memberId);
@@ -120,14 +98,10 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     );
   });
 
-  app.put<{ Body: { reminders: ReminderSetting[] } }>(
-    '/teammembers/eventreminder',
-    { schema: { body: remindersBody } },
-    async (request) => {
-      await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
-      return ok(request, request.body.reminders);
-    },
-  );
+  app.put('/teammembers/eventreminder', { schema: { body: remindersBody } }, async (request) => {
+    await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
+    return ok(request, request.body.reminders);
+  });
 
   app.get('/members/reminders', async (request) => {
     const teams = await listTeamsOfMember(ctx.db, callerOf(request).memberId);
@@ -137,12 +111,8 @@ export function registerMemberRoutes(app: FastifyInstance, { ctx }: RouteDeps): 
     );
   });
 
-  app.put<{ Body: { reminders: ReminderSetting[] } }>(
-    '/members/reminders',
-    { schema: { body: remindersBody } },
-    async (request) => {
-      await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
-      return ok(request, request.body.reminders);
-    },
-  );
+  app.put('/members/reminders', { schema: { body: remindersBody } }, async (request) => {
+    await setReminders(ctx, callerOf(request).memberId, request.body.reminders);
+    return ok(request, request.body.reminders);
+  });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
 import {
@@ -11,63 +13,73 @@ import { ok } from '../http/envelope.ts';
 import { callerOf } from '../http/guard.ts';
 import { body, idNumber, idParams, idText, pageOf, paging, toId } from '../http/schemas.ts';
 import { listTeamPeople } from '../repositories/memberships.ts';
-import { teamMemberView } from './views.ts';
+import { answer, detailedMemberView, memberView, page } from './answer-schemas.ts';
+import { detailedTeamMemberView, teamMemberView } from './views.ts';
 
-type IdParams = { id: string };
-type MemberQuery = { memberId?: string };
+const memberQuery = body({ memberId: Type.Optional(idText) });
+const pageQuery = body(paging);
 
-const memberQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { memberId: idText },
-} as const;
-const pageQuery = { type: 'object', additionalProperties: false, properties: paging } as const;
-
-export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  async function membersPage(
+export function registerMembershipRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  /** A page of the people in a team: members and, for an admin, open invitations. */
+  async function peoplePage(
     teamId: number,
     memberId: number,
     query: { page?: string; size?: string },
-    detailed: boolean,
+    admin: boolean,
   ) {
-    const access = detailed
+    const access = admin
       ? await requireTeamAdmin(ctx.db, teamId, memberId)
       : await requireTeamReader(ctx.db, teamId, memberId);
     const { offset, size } = pageOf(query);
-    const { rows, total } = await listTeamPeople(ctx.db, teamId, {
+    return listTeamPeople(ctx.db, teamId, {
       includePending: access.isAdmin,
       offset,
       limit: size,
     });
-    return { results: rows.map((r) => teamMemberView(r, detailed)), totalRecords: total };
   }
 
-  app.get<{ Params: IdParams; Querystring: { page?: string; size?: string } }>(
+  app.get(
     '/teammembers/teamid/:id',
-    { schema: { params: idParams('id'), querystring: pageQuery } },
-    async (request) =>
-      ok(
-        request,
-        await membersPage(
-          toId(request.params.id),
-          callerOf(request).memberId,
-          request.query,
-          false,
-        ),
-      ),
+    {
+      schema: {
+        params: idParams('id'),
+        querystring: pageQuery,
+        response: answer(page(memberView)),
+      },
+    },
+    async (request) => {
+      const { rows, total } = await peoplePage(
+        toId(request.params.id),
+        callerOf(request).memberId,
+        request.query,
+        false,
+      );
+      return ok(request, { results: rows.map(teamMemberView), totalRecords: total });
+    },
   );
 
-  app.get<{ Params: IdParams; Querystring: { page?: string; size?: string } }>(
+  app.get(
     '/teammembers/teamid/details/:id',
-    { schema: { params: idParams('id'), querystring: pageQuery } },
-    async (request) =>
-      ok(
-        request,
-        await membersPage(toId(request.params.id), callerOf(request).memberId, request.query, true),
-      ),
+    {
+      schema: {
+        params: idParams('id'),
+        querystring: pageQuery,
+        response: answer(page(detailedMemberView)),
+      },
+    },
+    async (request) => {
+      const { rows, total } = await peoplePage(
+        toId(request.params.id),
+        callerOf(request).memberId,
+        request.query,
+        true,
+      );
+      return ok(request, { results: rows.map(detailedTeamMemberView), totalRecords: total });
+    },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/teammembers/count/byteamid/:id',
     { schema: { params: idParams('id') } },
     async (request) => {
@@ -83,7 +95,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
   );
 
   /** Without memberId the caller gives up their own member role (also: declines an invitation). */
-  app.delete<{ Params: IdParams; Querystring: MemberQuery }>(
+  app.delete(
     '/teammembers/team/:id',
     { schema: { params: idParams('id'), querystring: memberQuery } },
     async (request) => {
@@ -95,15 +107,11 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  app.put<{ Body: { active: boolean; teamId: number; memberId: number } }>(
+  app.put(
     '/teammembers/active',
     {
       schema: {
-        body: body({ active: { type: 'boolean' }, teamId: idNumber, memberId: idNumber }, [
-          'active',
-          'teamId',
-          'memberId',
-        ]),
+        body: body({ active: Type.Boolean(), teamId: idNumber, memberId: idNumber }),
       },
     },
     async (request) => {
@@ -114,9 +122,9 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  app.post<{ Body: { memberId: number; teamId: number } }>(
+  app.post(
     '/teamadmins',
-    { schema: { body: body({ memberId: idNumber, teamId: idNumber }, ['memberId', 'teamId']) } },
+    { schema: { body: body({ memberId: idNumber, teamId: idNumber }) } },
     async (request) => {
       const b = request.body;
       await requireTeamAdmin(ctx.db, b.teamId, callerOf(request).memberId);
@@ -129,7 +137,7 @@ export function registerMembershipRoutes(app: FastifyInstance, { ctx }: RouteDep
    * The id is a team id (the caller, or the member named by memberId, gives up the admin
    * role there) or a teamAdminId (that admin entry goes). Both come from one id space.
    */
-  app.delete<{ Params: IdParams; Querystring: MemberQuery }>(
+  app.delete(
     '/teamadmins/team/:id',
     { schema: { params: idParams('id'), querystring: memberQuery } },
     async (request) => {

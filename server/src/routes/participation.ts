@@ -1,43 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { requireTeamReader } from '../domain/access.ts';
-import { changeParticipation, type ParticipationAction } from '../domain/participation.ts';
+import { changeParticipation } from '../domain/participation.ts';
 import { notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
-import { body, idNumber, idParams, toId } from '../http/schemas.ts';
+import { body, idNumber, idParams, oneOf, toId } from '../http/schemas.ts';
 import { findEvent } from '../repositories/events.ts';
 import { participantsOf, takesPart } from '../repositories/participations.ts';
+import { answer, participants, participationResult } from './answer-schemas.ts';
 
-const action = { type: 'string', enum: ['participate', 'cancel'] } as const;
-const reason = { type: 'string', maxLength: 600 } as const;
+const action = oneOf(['participate', 'cancel']);
+const reason = Type.Optional(Type.String({ maxLength: 600 }));
+const changed = answer(participationResult);
 
-interface Participant {
-  id: number;
-  firstName: string | null;
-  lastName: string | null;
-  email: string;
-  mobile: string | null;
-  action?: string;
-  cancellationReason?: string;
-}
+type Participant = Static<typeof participants>['present'][number];
 
-interface ChangeBody {
-  eventId: number;
-  action: ParticipationAction;
-  memberId?: number;
-  cancellationReason?: string;
-}
-
-export function registerParticipationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.put<{ Body: ChangeBody }>(
+export function registerParticipationRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.put(
     '/particips',
     {
       schema: {
-        body: body({ eventId: idNumber, action, cancellationReason: reason }, [
-          'eventId',
-          'action',
-        ]),
+        body: body({ eventId: idNumber, action, cancellationReason: reason }),
+        response: changed,
       },
     },
     async (request) => {
@@ -55,15 +43,12 @@ export function registerParticipationRoutes(app: FastifyInstance, { ctx }: Route
     },
   );
 
-  app.put<{ Body: Required<Pick<ChangeBody, 'memberId'>> & ChangeBody }>(
+  app.put(
     '/particips/member',
     {
       schema: {
-        body: body({ eventId: idNumber, action, memberId: idNumber, cancellationReason: reason }, [
-          'eventId',
-          'action',
-          'memberId',
-        ]),
+        body: body({ eventId: idNumber, action, memberId: idNumber, cancellationReason: reason }),
+        response: changed,
       },
     },
     async (request) => {
@@ -81,18 +66,13 @@ export function registerParticipationRoutes(app: FastifyInstance, { ctx }: Route
     },
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: { eventId: number; participationText: ParticipationAction };
-  }>(
+  app.post(
     '/teammembers/:id/particips',
     {
       schema: {
         params: idParams('id'),
-        body: body({ eventId: idNumber, participationText: action }, [
-          'eventId',
-          'participationText',
-        ]),
+        body: body({ eventId: idNumber, participationText: action }),
+        response: changed,
       },
     },
     async (request) => {
@@ -109,9 +89,9 @@ export function registerParticipationRoutes(app: FastifyInstance, { ctx }: Route
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/particips/byevent/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: answer(participants) } },
     async (request) => {
       const event = await findEvent(ctx.db, toId(request.params.id));
       if (!event) throw notFound('ERROR.EVENT.NOT.FOUND');

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { checkCredentials, guesserOf } from '../domain/credentials.ts';
 import { clientOf } from '../http/device-client.ts';
@@ -17,29 +19,19 @@ import { clearFailedChecks, mailsTo, spend } from '../domain/limits.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { invalid, refused } from '../domain/errors.ts';
-import { body, email, lang, name200, password, timezone } from '../http/schemas.ts';
+import { body, email, lang, name, orNull, password, timezone } from '../http/schemas.ts';
 import { findMemberById, findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
 import { latestPendingTeam } from '../repositories/memberships.ts';
 import { publicRoute } from './rate-limits.ts';
 
-interface RegisterBody {
-  firstName?: string;
-  lastName?: string;
-  teamName: string;
-  email: string;
-  password: string;
-  isTeamMember?: boolean;
-  confirmTerms?: boolean;
-  timezone?: string | null;
-  lang?: string;
-}
+const token = Type.String({ minLength: 1, maxLength: 200 });
+const tokenBody = body({ token });
 
-const tokenBody = body({ token: { type: 'string', minLength: 1, maxLength: 200 } }, ['token']);
-
-export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.post<{ Body: { email: string } }>(
+export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/public/member/check',
-    { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
+    { config: publicRoute(ctx), schema: { body: body({ email }) } },
     async (request) => {
       const member = await findMemberByEmail(ctx.db, request.body.email);
       const status = !member
@@ -51,25 +43,22 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register',
     {
       config: publicRoute(ctx),
       schema: {
-        body: body(
-          {
-            firstName: { ...name200, minLength: 1 },
-            lastName: { ...name200, minLength: 1 },
-            teamName: { ...name200, minLength: 1 },
-            email,
-            password,
-            isTeamMember: { type: 'boolean' },
-            confirmTerms: { type: 'boolean' },
-            timezone: { anyOf: [timezone, { type: 'null' }] },
-            lang,
-          },
-          ['teamName', 'email', 'password'],
-        ),
+        body: body({
+          firstName: Type.Optional(name),
+          lastName: Type.Optional(name),
+          teamName: name,
+          email,
+          password,
+          isTeamMember: Type.Optional(Type.Boolean()),
+          confirmTerms: Type.Optional(Type.Boolean()),
+          timezone: Type.Optional(orNull(timezone)),
+          lang: Type.Optional(lang),
+        }),
       },
     },
     async (request) => {
@@ -118,9 +107,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/register/resent',
-    { config: publicRoute(ctx), schema: { body: body({ email }, ['email']) } },
+    { config: publicRoute(ctx), schema: { body: body({ email }) } },
     async (request) => {
       const member = await findMemberByEmail(ctx.db, request.body.email);
       if (!member) throw refused('ERROR.MAIL.NOT.EXIST');
@@ -134,7 +123,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/activation/check',
     { config: publicRoute(ctx), schema: { body: tokenBody } },
     async (request) => {
@@ -153,17 +142,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     '/activation/member',
-    {
-      config: publicRoute(ctx),
-      schema: {
-        body: body({ token: { type: 'string', minLength: 1, maxLength: 200 }, password }, [
-          'token',
-          'password',
-        ]),
-      },
-    },
+    { config: publicRoute(ctx), schema: { body: body({ token, password }) } },
     async (request) => {
       const b = request.body;
       const info = await activateAccount(ctx, clientOf(request), b.token, b.password);
@@ -171,20 +152,17 @@ export function registerRegistrationRoutes(app: FastifyInstance, { ctx }: RouteD
     },
   );
 
-  app.post<{ Body: { token: string; firstName?: string; lastName?: string; password?: string } }>(
+  app.post(
     '/activation/accept-invitation',
     {
       config: publicRoute(ctx),
       schema: {
-        body: body(
-          {
-            token: { type: 'string', minLength: 1, maxLength: 200 },
-            firstName: { ...name200, minLength: 1 },
-            lastName: { ...name200, minLength: 1 },
-            password,
-          },
-          ['token'],
-        ),
+        body: body({
+          token,
+          firstName: Type.Optional(name),
+          lastName: Type.Optional(name),
+          password: Type.Optional(password),
+        }),
       },
     },
     async (request) => {

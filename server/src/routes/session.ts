@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { checkCredentials } from '../domain/credentials.ts';
@@ -7,21 +9,19 @@ import { issueDeviceMarker } from '../auth/device-marker.ts';
 import { openSession } from '../auth/sessions.ts';
 import { refused } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
-import { body, password } from '../http/schemas.ts';
+import { body, name, password } from '../http/schemas.ts';
 import { deleteSessions, deleteSessionsOf, listLiveSessions } from '../repositories/sessions.ts';
 import { publicRoute } from './rate-limits.ts';
 import { memberProfile } from './views.ts';
 
-export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: RouteDeps): void {
-  app.post<{ Body: { username: string; password: string } }>(
+export function registerSessionRoutes(server: FastifyInstance, { ctx, signer }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/login',
     {
       config: publicRoute(ctx),
       schema: {
-        body: body({ username: { type: 'string', minLength: 1, maxLength: 200 }, password }, [
-          'username',
-          'password',
-        ]),
+        body: body({ username: name, password }),
       },
     },
     async (request, reply) => {
@@ -73,20 +73,13 @@ export function registerSessionRoutes(app: FastifyInstance, { ctx, signer }: Rou
     return ok(request, true);
   });
 
-  app.post<{ Body: { sessions: string[] } }>(
+  app.post(
     '/member/delete/sessions',
     {
       schema: {
-        body: body(
-          {
-            sessions: {
-              type: 'array',
-              maxItems: 100,
-              items: { type: 'string', minLength: 1, maxLength: 100 },
-            },
-          },
-          ['sessions'],
-        ),
+        body: body({
+          sessions: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 100 }),
+        }),
       },
     },
     async (request) => {

@@ -1,40 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { statisticsCsv } from '../domain/statistics-export.ts';
 import { isKnownZone } from '../domain/time.ts';
 import { invalid } from '../domain/errors.ts';
-import { idText, isoInstant, lang, timezone, toId } from '../http/schemas.ts';
+import { body, idText, isoInstant, lang, timezone, toId } from '../http/schemas.ts';
 import { langOf } from '../mail/texts.ts';
 import { filterOf } from './statistics.ts';
 
-interface ExportQuery {
-  teamId: string;
-  dateFrom: string;
-  dateTo: string;
-  categoryId?: string;
-  lang?: string;
-  timezone?: string;
-}
-
-const exportQuery = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['teamId', 'dateFrom', 'dateTo'],
-  properties: {
-    teamId: idText,
-    dateFrom: isoInstant,
-    dateTo: isoInstant,
-    categoryId: idText,
-    lang,
-    timezone,
-  },
-} as const;
+const exportQuery = body({
+  teamId: idText,
+  dateFrom: isoInstant,
+  dateTo: isoInstant,
+  categoryId: Type.Optional(idText),
+  lang: Type.Optional(lang),
+  timezone: Type.Optional(timezone),
+});
 
 /** The statistics table of the screen's filters as a CSV file, for the team's admins. */
-export function registerStatisticsExportRoute(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.get<{ Querystring: ExportQuery }>(
+export function registerStatisticsExportRoute(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/statistics/export',
     { schema: { querystring: exportQuery } },
     async (request, reply) => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin } from '../domain/access.ts';
 import { isInstantInWindow, parseIsoInstant } from '../domain/time.ts';
 import { invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
-import { body, idNumber, idParams, isoInstant, toId } from '../http/schemas.ts';
+import { body, idNumber, idParams, isoInstant, oneOf, orNull, toId } from '../http/schemas.ts';
 import { holdsCountingPlace } from '../repositories/eligibility.ts';
 import { findMembership } from '../repositories/memberships.ts';
 import { findMemberById } from '../repositories/members.ts';
@@ -15,26 +17,21 @@ import {
   memberStatistics,
   type StatisticsFilter,
 } from '../repositories/statistics.ts';
+import { answer, memberEvents, statisticsPage, teamLogEntry } from './answer-schemas.ts';
 
 const filterProperties = {
-  categoryId: { anyOf: [idNumber, { type: 'null' }] },
+  categoryId: Type.Optional(orNull(idNumber)),
   dateFrom: isoInstant,
   dateTo: isoInstant,
   teamId: idNumber,
-} as const;
+};
 const pagingProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  size: { type: 'integer', minimum: 1, maximum: 1000 },
-} as const;
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+};
+const filterBody = body(filterProperties);
 
-export interface FilterBody {
-  categoryId?: number | null;
-  dateFrom: string;
-  dateTo: string;
-  teamId: number;
-  page?: number;
-  size?: number;
-}
+export type FilterBody = Static<typeof filterBody>;
 
 function instant(value: string, field: string): string {
   const time = parseIsoInstant(value);
@@ -51,12 +48,14 @@ export function filterOf(b: FilterBody): StatisticsFilter {
   };
 }
 
-export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.post<{ Body: FilterBody }>(
+export function registerStatisticsRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/statistics/byteam',
     {
       schema: {
-        body: body({ ...filterProperties, ...pagingProperties }, ['dateFrom', 'dateTo', 'teamId']),
+        body: body({ ...filterProperties, ...pagingProperties }),
+        response: answer(statisticsPage),
       },
     },
     async (request) => {
@@ -71,9 +70,9 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
   );
 
   // The unpaged form of the same numbers.
-  app.post<{ Body: FilterBody }>(
+  app.post(
     '/statistics/byteam/',
-    { schema: { body: body(filterProperties, ['dateFrom', 'dateTo', 'teamId']) } },
+    { schema: { body: filterBody, response: answer(statisticsPage) } },
     async (request) => {
       const b = request.body;
       const filter = filterOf(b);
@@ -83,19 +82,17 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
     },
   );
 
-  app.post<{ Body: FilterBody & { action: 'participate' | 'cancel'; memberId: number } }>(
+  app.post(
     '/statistics/perteammember',
     {
       schema: {
-        body: body(
-          {
-            ...filterProperties,
-            ...pagingProperties,
-            action: { type: 'string', enum: ['participate', 'cancel'] },
-            memberId: idNumber,
-          },
-          ['action', 'dateFrom', 'dateTo', 'teamId', 'memberId'],
-        ),
+        body: body({
+          ...filterProperties,
+          ...pagingProperties,
+          action: oneOf(['participate', 'cancel']),
+          memberId: idNumber,
+        }),
+        response: answer(memberEvents),
       },
     },
     async (request) => {
@@ -142,9 +139,9 @@ export function registerStatisticsRoutes(app: FastifyInstance, { ctx }: RouteDep
   );
 
   /** The team's log: its most recent participation changes (at most 1,000), newest first. */
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/statistics/particip/byteam/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: answer(Type.Array(teamLogEntry)) } },
     async (request) => {
       const teamId = toId(request.params.id);
       await requireTeamAdmin(ctx.db, teamId, callerOf(request).memberId);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
 import { callerOf } from '../http/guard.ts';
 import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
@@ -7,14 +9,13 @@ import { randomCode } from '../domain/mail-links.ts';
 import { createTeamWithAdmin } from '../domain/teams.ts';
 import { forbidden, invalid, notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
-import { body, emptyBody, idNumber, idParams, name200, toId } from '../http/schemas.ts';
+import { body, emptyBody, idNumber, idParams, name, toId } from '../http/schemas.ts';
 import { findMembership, listTeamsOfMember } from '../repositories/memberships.ts';
 import { deleteTeam, findTeam, updateTeam } from '../repositories/teams.ts';
 import { directLinkUrl, teamView } from './views.ts';
 
-type IdParams = { id: string };
-
-export function registerTeamRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const publicUrl = ctx.config.publicUrl;
 
   async function teamFor(memberId: number, teamId: number) {
@@ -40,43 +41,32 @@ export function registerTeamRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     );
   });
 
-  app.post<{ Body: { teamName: string } }>(
-    '/teams',
-    { schema: { body: body({ teamName: { ...name200, minLength: 1 } }, ['teamName']) } },
-    async (request) => {
-      const caller = callerOf(request);
-      const name = request.body.teamName.trim();
-      if (name === '') throw invalid('teamName');
-      const teamId = await createTeamWithAdmin(ctx, caller.memberId, name, false);
-      return ok(request, await teamFor(caller.memberId, teamId));
-    },
-  );
+  app.post('/teams', { schema: { body: body({ teamName: name }) } }, async (request) => {
+    const caller = callerOf(request);
+    const teamName = request.body.teamName.trim();
+    if (teamName === '') throw invalid('teamName');
+    const teamId = await createTeamWithAdmin(ctx, caller.memberId, teamName, false);
+    return ok(request, await teamFor(caller.memberId, teamId));
+  });
 
-  app.get<{ Params: IdParams }>(
-    '/teams/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const caller = callerOf(request);
-      const teamId = toId(request.params.id);
-      await requireTeamReader(ctx.db, teamId, caller.memberId);
-      return ok(request, await teamFor(caller.memberId, teamId));
-    },
-  );
+  app.get('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const caller = callerOf(request);
+    const teamId = toId(request.params.id);
+    await requireTeamReader(ctx.db, teamId, caller.memberId);
+    return ok(request, await teamFor(caller.memberId, teamId));
+  });
 
-  app.put<{
-    Params: IdParams;
-    Body: { id?: number; teamName?: string; cancelWithReason?: boolean; sendReminder?: boolean };
-  }>(
+  app.put(
     '/teams/:id',
     {
       schema: {
         params: idParams('id'),
         body: body({
-          id: idNumber,
-          teamName: { ...name200, minLength: 1 },
-          cancelWithReason: { type: 'boolean' },
+          id: Type.Optional(idNumber),
+          teamName: Type.Optional(name),
+          cancelWithReason: Type.Optional(Type.Boolean()),
           // Sent by the client with every edit; reminders are chosen per member instead.
-          sendReminder: { type: 'boolean' },
+          sendReminder: Type.Optional(Type.Boolean()),
         }),
       },
     },
@@ -97,45 +87,33 @@ export function registerTeamRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     },
   );
 
-  app.delete<{ Params: IdParams }>(
-    '/teams/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const caller = callerOf(request);
-      const teamId = toId(request.params.id);
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      await deleteTeam(ctx.db, teamId);
-      return ok(request, { id: teamId, deleted: true });
-    },
-  );
+  app.delete('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const caller = callerOf(request);
+    const teamId = toId(request.params.id);
+    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
+    await deleteTeam(ctx.db, teamId);
+    return ok(request, { id: teamId, deleted: true });
+  });
 
   /** A new direct link; the previous one stops working. */
-  app.put<{ Params: IdParams }>(
-    '/teams/directlink/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const caller = callerOf(request);
-      const teamId = toId(request.params.id);
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      const code = randomCode(18);
-      await updateTeam(ctx.db, teamId, { directlink_code: code });
-      return ok(request, { id: teamId, directlink: directLinkUrl(publicUrl, code) });
-    },
-  );
+  app.put('/teams/directlink/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const caller = callerOf(request);
+    const teamId = toId(request.params.id);
+    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
+    const code = randomCode(18);
+    await updateTeam(ctx.db, teamId, { directlink_code: code });
+    return ok(request, { id: teamId, directlink: directLinkUrl(publicUrl, code) });
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/teams/directlink/:id',
-    { schema: { params: idParams('id') } },
-    async (request) => {
-      const caller = callerOf(request);
-      const teamId = toId(request.params.id);
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      await updateTeam(ctx.db, teamId, { directlink_code: null });
-      return ok(request, { id: teamId, directlink: null });
-    },
-  );
+  app.delete('/teams/directlink/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const caller = callerOf(request);
+    const teamId = toId(request.params.id);
+    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
+    await updateTeam(ctx.db, teamId, { directlink_code: null });
+    return ok(request, { id: teamId, directlink: null });
+  });
 
-  app.put<{ Params: IdParams }>(
+  app.put(
     '/teammembers/team/:id/accept-invitation',
     { schema: { params: idParams('id'), body: emptyBody } },
     async (request) => {

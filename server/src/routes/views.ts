@@ -1,4 +1,5 @@
 import type { MemberRow } from '../db/schema.ts';
+import { PAGE_PATHS } from '../domain/accounts.ts';
 import type { TeamOfMember } from '../repositories/memberships.ts';
 
 /** The record fields the client reads, built from rows; nothing else leaves the server. */
@@ -16,7 +17,7 @@ export function memberProfile(m: MemberRow) {
 }
 
 export function directLinkUrl(publicUrl: string, code: string | null): string | null {
-  return code ? `${publicUrl}/join/${code}` : null;
+  return code ? `${publicUrl}${PAGE_PATHS.join}/${code}` : null;
 }
 
 export function teamView(t: TeamOfMember, publicUrl: string, detailed: boolean) {
@@ -48,8 +49,8 @@ export interface PersonInTeam {
   invited_at: string | null;
 }
 
-export function teamMemberView(p: PersonInTeam, detailed: boolean) {
-  const view = {
+export function teamMemberView(p: PersonInTeam) {
+  return {
     id: p.id,
     firstName: p.first_name,
     lastName: p.last_name,
@@ -60,9 +61,12 @@ export function teamMemberView(p: PersonInTeam, detailed: boolean) {
     admin: p.admin_id !== null,
     member: p.is_member === 1,
   };
-  if (!detailed) return view;
+}
+
+/** What an admin reads of a person in the team. */
+export function detailedTeamMemberView(p: PersonInTeam) {
   return {
-    ...view,
+    ...teamMemberView(p),
     ...(p.admin_id !== null ? { teamAdminId: p.admin_id } : {}),
     sendReminder: p.send_reminder === 1,
     invitedAt: p.invited_at,

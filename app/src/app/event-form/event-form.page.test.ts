@@ -70,7 +70,7 @@ const NEXT_YEAR = new Date().getFullYear() + 1;
 const weeklySeries = (): Event =>
   storedEvent({ recurringEvent: { type: '1w', endDate: `${NEXT_YEAR}-06-30` } });
 
-describe('app-event-form', () => {
+describe('nv-event-form', () => {
   beforeAll(() => {
     // The date picker watches its own visibility; jsdom has no observer for that.
     globalThis.IntersectionObserver ??= class {

@@ -71,7 +71,7 @@ const NO_NOTES: FormLevelNotes = {
 };
 
 @Component({
-  selector: 'app-event-form',
+  selector: 'nv-event-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [EventFormStore, EventSave],
   imports: [

@@ -92,7 +92,7 @@ class EventsFake {
   }
 }
 
-describe('app-events-list', () => {
+describe('nv-events-list', () => {
   let fixture: ComponentFixture<EventsListPage>;
   let page: EventsListPage;
   let host: HTMLElement;
@@ -379,6 +379,24 @@ describe('app-events-list', () => {
   });
 
   describe('loading', () => {
+    it('starts loading with the screen, so the first rows come before it is shown', async () => {
+      events.serve(TEAM_A, [anEvent({ name: 'Early' })]);
+      fixture = TestBed.createComponent(EventsListPage);
+      page = fixture.componentInstance;
+      host = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+      await settle();
+      expect(rowNames()).toEqual(['Early']);
+      // The first show asks for nothing again and keeps the rows; the next one reloads.
+      await show();
+      expect(rowNames()).toEqual(['Early']);
+      expect(teams.getUserTeams).toHaveBeenCalledTimes(1);
+      expect(events.getEvents).toHaveBeenCalledTimes(1);
+      await show();
+      expect(teams.getUserTeams).toHaveBeenCalledTimes(2);
+      expect(events.getEvents).toHaveBeenCalledTimes(2);
+    });
+
     it('shows the spinner until the first page is there', async () => {
       const answer = new Subject<EventsPage>();
       events.getEvents.mockReturnValueOnce(answer);

@@ -66,7 +66,7 @@ import { FirstPagePrompts } from './first-page-prompts';
 
 /** The events list: bindings and lifecycle; the data lives in its store, the actions beside it. */
 @Component({
-  selector: 'app-events-list',
+  selector: 'nv-events-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [EventsListStore, EventParticipation, EventActions, FirstPagePrompts],
   imports: [
@@ -134,6 +134,8 @@ export class EventsListPage {
   private readonly eventsList = viewChild('rows', { read: IonList });
 
   private destroyed = false;
+  /** Until the screen has been shown once. */
+  private firstShow = true;
   private resumeSubscription: Subscription | undefined;
 
   constructor() {
@@ -148,6 +150,9 @@ export class EventsListPage {
       timeOutline,
       trashOutline,
     });
+    // The first load starts with the screen, not once it has been shown: when the team list and
+    // the first page are already in, the first rows are part of the screen's first paint.
+    void this.initEventsList(false);
     afterNextRender(() => whenIdle(() => void loadEventDetails().catch(() => undefined)));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -161,10 +166,16 @@ export class EventsListPage {
   }
 
   ionViewWillEnter(): void {
+    if (this.firstShow) return;
     this.displaySpinner.set(true);
   }
 
   ionViewDidEnter(): void {
+    // The first show was loaded from the start (see the constructor).
+    if (this.firstShow) {
+      this.firstShow = false;
+      return;
+    }
     void this.initEventsList(false);
   }
 

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { Event } from '../core/events/event';
-import { EventsService } from '../core/events/events.service';
+import { EVENTS_PAGE_SIZE, EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
 import { UserService } from '../core/session/user.service';
 import { TeamsService } from '../core/teams/teams.service';
@@ -17,7 +17,7 @@ export interface CategoryEntry {
 }
 
 export const ALL_CATEGORIES = -1;
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = EVENTS_PAGE_SIZE;
 /** About a phone screen of rows: made first when a list starts, the rest after they show. */
 export const FIRST_PASS_ROWS = 8;
 

@@ -19,7 +19,7 @@ import { BusyAction } from '../shared/busy-action';
 import { NewPasswordField } from '../shared/new-password.field';
 
 @Component({
-  selector: 'app-login',
+  selector: 'nv-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

@@ -27,7 +27,7 @@ describe('nv-add-member', () => {
       ],
     });
     fixture = TestBed.createComponent(AddMemberModal);
-    fixture.componentInstance.teamId = 9;
+    fixture.componentRef.setInput('teamId', 9);
     host = fixture.nativeElement as HTMLElement;
     await render();
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,7 +49,7 @@ export class AddMemberModal {
   private readonly members = inject(MembersService);
   private readonly modals = injectModalController();
 
-  @Input() teamId!: number;
+  readonly teamId = input.required<number>();
 
   protected readonly addresses = new FormArray([addressField()]);
   protected readonly displaySpinner = signal(false);
@@ -78,7 +78,7 @@ export class AddMemberModal {
   protected invite(): void {
     if (this.addresses.invalid || this.displaySpinner()) return;
     this.displaySpinner.set(true);
-    this.members.createMember(this.teamId, this.addresses.getRawValue()).subscribe({
+    this.members.createMember(this.teamId(), this.addresses.getRawValue()).subscribe({
       next: () => {
         void this.modals.dismiss(true);
         this.displaySpinner.set(false);

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 
 import { textsOf } from '../../testing/dom-text';
+import { setInputs } from '../../testing/set-inputs';
 import { provideTranslateTesting } from '../../testing/translate-testing';
 import { NotAvailableError } from '../core/phone/not-available-error';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
@@ -67,7 +68,7 @@ describe('nv-direct-link-invite', () => {
         .subscribe(() => done()),
     );
     fixture = TestBed.createComponent(DirectLinkInviteModal);
-    Object.assign(fixture.componentInstance, { team, teamName: team.name });
+    setInputs(fixture, { team, teamName: team.name });
     host = fixture.nativeElement as HTMLElement;
     await render();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -62,8 +62,8 @@ export class DirectLinkInviteModal implements OnInit {
   private readonly confirm = inject(ConfirmAlert);
 
   /** The selected team's record; never changed here. */
-  @Input() team!: Team;
-  @Input() teamName = '';
+  readonly team = input.required<Team>();
+  readonly teamName = input('');
 
   protected readonly current = signal<Team | undefined>(undefined);
   /** Generating, renewing and deleting change the one link: one request at a time. */
@@ -81,7 +81,7 @@ export class DirectLinkInviteModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.current.set(this.team ? { ...this.team } : undefined);
+    this.current.set(this.team() ? { ...this.team() } : undefined);
   }
 
   private get teamId(): number | null {
@@ -141,7 +141,7 @@ export class DirectLinkInviteModal implements OnInit {
     if (!link) return;
     const keys = ['MEMBER.SHARE_LINK_TEXT_MESSAGE', 'MEMBER.SHARE_LINK_TEXT_SUBJECT'];
     const texts: Record<string, string> = await firstValueFrom(
-      this.translate.get(keys, { team: this.teamName }),
+      this.translate.get(keys, { team: this.teamName() }),
     );
     try {
       await this.bridge.share({ message: texts[keys[0]], subject: texts[keys[1]], link });

@@ -5,6 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { textOf, textsOf } from '../../testing/dom-text';
+import { setInputs } from '../../testing/set-inputs';
 import { provideTranslateTesting } from '../../testing/translate-testing';
 import { TeamMember } from '../core/members/member';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
@@ -73,7 +74,7 @@ describe('nv-member-details', () => {
       ],
     });
     fixture = TestBed.createComponent(MemberDetailsModal);
-    Object.assign(fixture.componentInstance, { value, isAdmin });
+    setInputs(fixture, { value, isAdmin });
     host = fixture.nativeElement as HTMLElement;
     await render();
   }

@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -62,8 +62,8 @@ export class MemberDetailsModal implements OnInit {
   /** Read once: every action of this modal works on the team it was opened for. */
   private readonly selectedTeamId = inject(TeamsService).selectedTeamId;
 
-  @Input() value!: MemberDetailsValue;
-  @Input() isAdmin = false;
+  readonly value = input.required<MemberDetailsValue>();
+  readonly isAdmin = input(false);
 
   protected readonly memberDetails = signal<MemberDetailsValue | undefined>(undefined);
   protected readonly heading = computed(() => {
@@ -81,7 +81,7 @@ export class MemberDetailsModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.memberDetails.set(this.value);
+    this.memberDetails.set(this.value());
   }
 
   protected close(): void {

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { textsOf } from '../../testing/dom-text';
+import { setInputs } from '../../testing/set-inputs';
 import { provideTranslateTesting } from '../../testing/translate-testing';
 import { TeamMember } from '../core/members/member';
 import { MembersService } from '../core/members/members.service';
@@ -58,7 +59,7 @@ describe('nv-member-details-popover', () => {
       ],
     });
     fixture = TestBed.createComponent(MemberDetailsPopover);
-    Object.assign(fixture.componentInstance, {
+    setInputs(fixture, {
       member_details: record,
       selectedTeamId: TEAM,
       removed,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -29,10 +29,10 @@ export class MemberDetailsPopover implements OnInit {
   private readonly alerts = inject(LocalizedAlertService);
 
   /** The modal's own record: a change here shows there at once. Named as the opener passes it. */
-  @Input() member_details!: TeamMember;
-  @Input() selectedTeamId!: number;
+  readonly member_details = input.required<TeamMember>();
+  readonly selectedTeamId = input.required<number>();
   /** Called once the member has been removed from the team. */
-  @Input() removed?: () => void;
+  readonly removed = input<() => void>();
 
   /** The roles dialog's box. */
   protected isAdmin = false;
@@ -40,7 +40,7 @@ export class MemberDetailsPopover implements OnInit {
   protected readonly change = new BusyAction();
 
   protected get memberDetails(): TeamMember {
-    return this.member_details;
+    return this.member_details();
   }
 
   constructor() {
@@ -77,8 +77,8 @@ export class MemberDetailsPopover implements OnInit {
     const member = this.memberDetails;
     const request = (): Observable<unknown> =>
       admin
-        ? this.members.makeAdmin(member.id, this.selectedTeamId)
-        : this.members.deleteAdminRole(this.selectedTeamId, member.id);
+        ? this.members.makeAdmin(member.id, this.selectedTeamId())
+        : this.members.deleteAdminRole(this.selectedTeamId(), member.id);
     this.change.run(request, {
       next: () => {
         // The role the backend now holds; a repeated "Save" must not flip it.
@@ -96,7 +96,7 @@ export class MemberDetailsPopover implements OnInit {
       () =>
         this.members.changeMemberActivationStatus({
           active,
-          teamId: this.selectedTeamId,
+          teamId: this.selectedTeamId(),
           memberId: member.id,
         }),
       {
@@ -112,9 +112,9 @@ export class MemberDetailsPopover implements OnInit {
   protected remove(): void {
     this.close();
     this.members
-      .deleteMemberRoleWithMemberId(this.memberDetails.id, this.selectedTeamId)
+      .deleteMemberRoleWithMemberId(this.memberDetails.id, this.selectedTeamId())
       .subscribe({
-        next: () => this.removed?.(),
+        next: () => this.removed()?.(),
         error: () => undefined, // the modal stays open with the member
       });
   }

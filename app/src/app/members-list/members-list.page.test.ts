@@ -43,7 +43,7 @@ function member(id: number, fields: Partial<TeamMember> = {}): TeamMember {
   return record;
 }
 
-describe('app-members-list', () => {
+describe('nv-members-list', () => {
   let fixture: ComponentFixture<MembersListPage>;
   let host: HTMLElement;
   let admin: boolean;

@@ -59,7 +59,7 @@ const loadDirectLink = () =>
 const loadMemberDetails = () => import('./member-details.modal').then((m) => m.MemberDetailsModal);
 
 @Component({
-  selector: 'app-members-list',
+  selector: 'nv-members-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersListStore, MemberRowsView],
   imports: [

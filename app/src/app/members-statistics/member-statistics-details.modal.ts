@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,9 +71,9 @@ export class MemberStatisticsDetailsModal implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modals = injectModalController();
 
-  @Input() member?: { actionType: StatisticsAction; memberId: number };
-  @Input() categoryId: CategoryChoice = ALL;
-  @Input() teamId?: number;
+  readonly member = input<{ actionType: StatisticsAction; memberId: number }>();
+  readonly categoryId = input<CategoryChoice>(ALL);
+  readonly teamId = input<number>();
 
   protected readonly all = ALL;
   protected actionType: StatisticsAction = 'participate';
@@ -104,13 +104,14 @@ export class MemberStatisticsDetailsModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.actionType = this.member?.actionType ?? 'participate';
-    this.category.set(this.categoryId);
+    this.actionType = this.member()?.actionType ?? 'participate';
+    this.category.set(this.categoryId());
     this.dateRange = this.dateService.selectedDateRange;
     this.userTimezone = this.user.timezone;
-    if (this.member?.memberId && this.dateRange) this.updateMemberDetailsStatistics();
-    if (this.teamId) {
-      this.teams.getCategories(this.teamId).subscribe({
+    if (this.member()?.memberId && this.dateRange) this.updateMemberDetailsStatistics();
+    const teamId = this.teamId();
+    if (teamId) {
+      this.teams.getCategories(teamId).subscribe({
         next: (categories) => this.categoriesList.set(categories ?? []),
         error: () => undefined,
       });
@@ -128,18 +129,19 @@ export class MemberStatisticsDetailsModal implements OnInit {
   }
 
   private updateMemberDetailsStatistics(): void {
-    if (!this.member) return;
+    const member = this.member();
+    if (!member) return;
     const generation = ++this.generation;
     this.displaySpinner.set(true);
     const category = this.category();
     this.statistics
       .getMemberStatisticsDetails(
         this.actionType,
-        this.member.memberId,
+        member.memberId,
         category === ALL ? null : Number(category),
         1,
         DETAILS_SIZE,
-        this.teamId,
+        this.teamId(),
       )
       .subscribe({
         next: (details) => {

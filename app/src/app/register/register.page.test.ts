@@ -64,7 +64,7 @@ function setup() {
   };
 }
 
-describe('app-register', () => {
+describe('nv-register', () => {
   it('after a failed check offers the fields of a new person, terms included', async () => {
     const t = setup();
     await t.toStepTwo();

@@ -39,7 +39,7 @@ import { buildRegistrationRecord } from './registration-record';
 import { TermsAndConditionsModal } from './terms-and-conditions.modal';
 
 @Component({
-  selector: 'app-register',
+  selector: 'nv-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RegisterStore],
   imports: [

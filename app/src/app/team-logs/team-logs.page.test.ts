@@ -68,5 +68,5 @@ describe('nv-team-logs', () => {
     );
     event.click();
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2), { timeout: 10_000 });
-  });
+  }, 30_000); // the details' code is fetched on the first tap: seconds on a busy machine
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,7 +59,7 @@ export class ManageTeamModal implements OnInit {
   private readonly router = inject(Router);
 
   /** Present in edit mode. */
-  @Input() team?: Team;
+  readonly team = input<Team>();
 
   protected readonly minLength = TEAM_NAME_MIN_LENGTH;
   protected readonly displaySpinner = signal(false);
@@ -85,13 +85,14 @@ export class ManageTeamModal implements OnInit {
 
   ngOnInit(): void {
     this.displaySpinner.set(true);
-    if (this.team) {
+    const team = this.team();
+    if (team) {
       this.editMode.set(true);
       this.manageTeamForm.setValue({
-        teamName: this.team.name,
-        cancelWithReason: !!this.team.cancelWithReason,
+        teamName: team.name,
+        cancelWithReason: !!team.cancelWithReason,
       });
-      this.selectedTeamId = this.team.id;
+      this.selectedTeamId = team.id;
       this.getTeamCategories();
     } else {
       this.editMode.set(false);
@@ -105,10 +106,11 @@ export class ManageTeamModal implements OnInit {
     this.displaySpinner.set(true);
     const { teamName, cancelWithReason } = this.manageTeamForm.getRawValue();
     let request: Observable<unknown>;
-    if (this.team) {
+    const team = this.team();
+    if (team) {
       // The row shows the new name at once; the next reload replaces it either way.
-      this.team.name = teamName;
-      request = this.teams.editTeam({ id: this.team.id, name: teamName, cancelWithReason });
+      team.name = teamName;
+      request = this.teams.editTeam({ id: team.id, name: teamName, cancelWithReason });
     } else {
       request = this.teams.addTeam(teamName);
     }

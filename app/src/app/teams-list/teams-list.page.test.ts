@@ -5,7 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 
-import { textsOf } from '../../testing/dom-text';
+import { textOf, textsOf } from '../../testing/dom-text';
 import { provideTranslateTesting } from '../../testing/translate-testing';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
@@ -45,6 +45,7 @@ describe('nv-teams-list', () => {
     answer.error(new Error('offline'));
     await fixture.whenStable();
     expect(el.querySelector('.page-spinner')).toBeNull();
+    expect(textOf(el.querySelector('.failed-text'))).toBe('Something went wrong');
 
     const complete = vi.fn();
     const refresher = el.querySelector('ion-refresher')!;
@@ -56,5 +57,6 @@ describe('nv-teams-list', () => {
     await fixture.whenStable();
     expect(complete).toHaveBeenCalled();
     expect(textsOf(el, '.team-row__name')).toEqual(['Rowing Club']);
+    expect(el.querySelector('.failed-text')).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -59,7 +59,7 @@ export class TeamsListPopover implements OnInit {
   private readonly translate = inject(TranslateService);
 
   /** Shared with the list row; a successful admin change flips its `hasAdminRole`. */
-  @Input({ required: true }) params!: TeamsListPopoverParams;
+  readonly params = input.required<TeamsListPopoverParams>();
 
   protected team!: Team;
   protected choice!: RolesChoice;
@@ -70,12 +70,12 @@ export class TeamsListPopover implements OnInit {
   protected readonly joining = new BusyAction();
   protected readonly entries = computed(() => {
     this.revision();
-    return this.params ? popoverEntries(this.params) : [];
+    return this.params() ? popoverEntries(this.params()) : [];
   });
 
   ngOnInit(): void {
-    this.team = this.params.team;
-    this.choice = new RolesChoice(this.params.hasAdminRole, this.params.hasMemberRole);
+    this.team = this.params().team;
+    this.choice = new RolesChoice(this.params().hasAdminRole, this.params().hasMemberRole);
     this.revision.update((n) => n + 1);
   }
 
@@ -176,7 +176,7 @@ export class TeamsListPopover implements OnInit {
     const close = () => (last ? this.dismiss() : this.closePopover());
     request.subscribe({
       next: () => {
-        this.params.hasAdminRole = !this.params.hasAdminRole;
+        this.params().hasAdminRole = !this.params().hasAdminRole;
         this.revision.update((n) => n + 1);
         close();
       },

@@ -12,6 +12,8 @@ export class TeamsListStore {
   readonly displaySpinner = signal(false);
   readonly userTeams = signal<Team[] | undefined>(undefined);
   readonly pendingUserTeams = signal<Team[] | undefined>(undefined);
+  /** The last load failed: the screen says so until a pull to refresh succeeds. */
+  readonly loadFailed = signal(false);
   /** Bumped by every load; only the newest load's answer fills the lists. */
   private generation = 0;
 
@@ -27,7 +29,9 @@ export class TeamsListStore {
       // The request layer has said why; the lists stay and a pull to refresh asks again.
       error: () => {
         done?.();
-        if (generation === this.generation) this.displaySpinner.set(false);
+        if (generation !== this.generation) return;
+        this.loadFailed.set(true);
+        this.displaySpinner.set(false);
       },
     });
   }
@@ -36,6 +40,7 @@ export class TeamsListStore {
     const all = this.teams.userTeams() ?? [];
     this.userTeams.set(all.filter(isListedTeam));
     this.pendingUserTeams.set(all.filter(isPendingTeam));
+    this.loadFailed.set(false);
     this.displaySpinner.set(false);
   }
 }

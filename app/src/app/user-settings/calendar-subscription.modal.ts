@@ -1,23 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  arrowBack,
-  calendarOutline,
-  copyOutline,
-  refreshOutline,
-} from 'ionicons/icons';
+import { addCircleOutline, calendarOutline, copyOutline, refreshOutline } from 'ionicons/icons';
 import { Observable, of, switchMap } from 'rxjs';
 
 import {
@@ -28,22 +19,21 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { UserMessagesService } from '../core/texts/user-messages.service';
+import { DialogHeader } from '../shared/dialog-header';
 
 /** The member's calendar address: shown, copied, handed to the calendar app, renewed. */
 @Component({
   selector: 'nv-calendar-subscription',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogHeader,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   templateUrl: './calendar-subscription.modal.html',
@@ -61,7 +51,7 @@ export class CalendarSubscriptionModal {
   protected readonly failed = signal(false);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, calendarOutline, copyOutline, refreshOutline });
+    addIcons({ addCircleOutline, calendarOutline, copyOutline, refreshOutline });
     this.load();
   }
 

@@ -9,7 +9,7 @@ import { TimezoneSelectorModal, ZONE_ROW_HEIGHT } from './timezone-selector.moda
 
 const VISIBLE_ROWS = 10;
 
-describe('app-timezone-selector', () => {
+describe('nv-timezone-selector', () => {
   let fixture: ComponentFixture<TimezoneSelectorModal>;
   let host: HTMLElement;
   let allOptions: TimeZoneOption[];
@@ -17,7 +17,7 @@ describe('app-timezone-selector', () => {
 
   async function open(selected: TimeZoneOption | null): Promise<void> {
     fixture = TestBed.createComponent(TimezoneSelectorModal);
-    fixture.componentInstance.selectedTimeZone = selected;
+    fixture.componentRef.setInput('selectedTimeZone', selected);
     host = fixture.nativeElement as HTMLElement;
     await settle();
   }
@@ -111,7 +111,7 @@ describe('app-timezone-selector', () => {
     (rows()[0] as HTMLElement).click();
     const calcutta = allOptions.find((o) => o.id === 'Asia/Calcutta');
     expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ result: calcutta });
-    expect(fixture.componentInstance.selectedTimeZone).toEqual(calcutta);
+    expect(fixture.componentInstance.selectedTimeZone()).toEqual(calcutta);
   });
 
   it('closes with no zone through the labelled back arrow', async () => {

@@ -7,7 +7,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Input,
+  model,
   afterNextRender,
   inject,
   signal,
@@ -37,7 +37,7 @@ import { TimeZonesService } from './time-zones.service';
 export const ZONE_ROW_HEIGHT = 48;
 
 @Component({
-  selector: 'app-timezone-selector',
+  selector: 'nv-timezone-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkFixedSizeVirtualScroll,
@@ -76,7 +76,7 @@ export const ZONE_ROW_HEIGHT = 48;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <ion-radio-group class="zones" [value]="selected()?.id">
+      <ion-radio-group class="zones" [value]="selectedTimeZone()?.id">
         <cdk-virtual-scroll-viewport
           class="zones"
           [itemSize]="rowHeight"
@@ -120,7 +120,6 @@ export class TimezoneSelectorModal {
   private closed = false;
 
   protected readonly rowHeight = ZONE_ROW_HEIGHT;
-  protected readonly selected = signal<TimeZoneOption | null>(null);
   protected readonly searchText = signal('');
   protected readonly shownOptions = signal<TimeZoneOption[]>(this.zoneSearch.filter(''));
 
@@ -137,14 +136,8 @@ export class TimezoneSelectorModal {
     });
   }
 
-  /** The caller's current zone; a setter so that both componentProps styles reach the signal. */
-  @Input()
-  set selectedTimeZone(option: TimeZoneOption | null | undefined) {
-    this.selected.set(option ?? null);
-  }
-  get selectedTimeZone(): TimeZoneOption | null {
-    return this.selected();
-  }
+  /** The caller's current zone, then the one tapped. */
+  readonly selectedTimeZone = model<TimeZoneOption | null | undefined>(null);
 
   /** Where sizes are not observed, the viewport is measured again once the modal is shown. */
   ionViewDidEnter(): void {
@@ -157,7 +150,7 @@ export class TimezoneSelectorModal {
   }
 
   protected choose(option: TimeZoneOption): void {
-    this.selected.set(option);
+    this.selectedTimeZone.set(option);
     this.dismiss({ result: option });
   }
 

@@ -308,6 +308,59 @@ describe('EventsService', () => {
     });
   });
 
+  describe('the first page asked for at start-up', () => {
+    const firstPage = BASE_URL + 'events/byteamid/4?page=1&size=20';
+    const page = (ids: number[]) =>
+      JSON.stringify({ data: { results: ids.map((id) => event(id)), totalRecords: ids.length } });
+    const upcoming = (teamId: number, categoryId: number, pageNo: number) =>
+      firstValueFrom(events.getEvents(teamId, false, categoryId, { page: pageNo, limit: 20 }));
+
+    it('is taken, once, by the list asking for that very page, also before it is in', async () => {
+      events.preloadFirstPage(4);
+      const taken = upcoming(4, -1, 1);
+      backend.expectOne(firstPage).flush(page([1, 2]));
+      expect((await taken).events.map((e) => [e.id, e.hasMinCriticalValue])).toEqual([
+        [1, false],
+        [2, false],
+      ]);
+      // The next read asks the backend again.
+      const again = upcoming(4, -1, 1);
+      backend.expectOne(firstPage).flush(page([3]));
+      expect((await again).events.map((e) => e.id)).toEqual([3]);
+    });
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['another team', () => upcoming(5, -1, 1), 'events/byteamid/5?page=1&size=20'],
+      ['a category', () => upcoming(4, 2, 1), 'events/byteamid/4?categoryId=2&page=1&size=20'],
+      [
+        'the past list',
+        () => firstValueFrom(events.getEvents(4, true, -1, { page: 1, limit: 20 })),
+        'events/pastsbyteamid/4?page=1&size=20',
+      ],
+    ])('is left for the first page when the list asks for %s', async (_case, read, path) => {
+      events.preloadFirstPage(4);
+      backend.expectOne(firstPage).flush(page([1]));
+      const other = read();
+      backend.expectOne(BASE_URL + path).flush(page([9]));
+      await other;
+      const taken = await upcoming(4, -1, 1);
+      expect(taken.events.map((e) => e.id)).toEqual([1]);
+    });
+
+    it.each([
+      ['too old', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001)],
+      ['dropped at logout', () => events.dropPreloadedPage()],
+    ])('is not used when %s', async (_case, spoil) => {
+      events.preloadFirstPage(4);
+      backend.expectOne(firstPage).flush(page([1]));
+      spoil();
+      const read = upcoming(4, -1, 1);
+      backend.expectOne(firstPage).flush(page([2]));
+      expect((await read).events.map((e) => e.id)).toEqual([2]);
+      vi.restoreAllMocks();
+    });
+  });
+
   describe('isPast', () => {
     const now = new Date('2026-03-29T12:00:00.000Z');
 

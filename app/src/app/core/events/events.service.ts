@@ -3,12 +3,35 @@ import { Observable, map } from 'rxjs';
 
 import { HttpRequestsService } from '../http/http-requests.service';
 import { PageRequest, PagedResult } from '../http/http-types';
+import { StartUpAnswer } from '../http/start-up-answer';
 import { Event, EventParticipants, EventPayload, EventsPage, ParticipationChange } from './event';
 
-/** Every backend operation on events and participation; holds no data of its own. */
+/** The events list's page size: lists are read 20 at a time. */
+export const EVENTS_PAGE_SIZE = 20;
+
+/**
+ * Every backend operation on events and participation; holds no data of its own beyond the
+ * first page asked for at start-up, until the list takes it.
+ */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
   private readonly http = inject(HttpRequestsService);
+  private readonly firstPage = new StartUpAnswer<PagedResult<Event>>();
+
+  /**
+   * Sends the team's first page of upcoming events of all categories now, as soon as the team is
+   * known at start-up; the list's next `getEvents` takes it when it asks for exactly that page
+   * within a few seconds, so no request is sent twice.
+   */
+  preloadFirstPage(teamId: number): void {
+    const path = eventsListPath(teamId, false, -1, { page: 1, limit: EVENTS_PAGE_SIZE });
+    this.firstPage.send(path, this.http.httpGet<PagedResult<Event>>(path));
+  }
+
+  /** Drops a first page asked for at start-up (at logout). */
+  dropPreloadedPage(): void {
+    this.firstPage.drop();
+  }
 
   getEventsCount(teamId: number): Observable<number> {
     return this.http.httpGet<number>(`events/count/byteamid/${teamId}`);
@@ -21,17 +44,16 @@ export class EventsService {
     categoryId: number | null | undefined,
     paging: PageRequest,
   ): Observable<EventsPage> {
-    return this.http
-      .httpGet<PagedResult<Event>>(eventsListPath(teamId, past, categoryId, paging))
-      .pipe(
-        map((result) => {
-          const events = result.results;
-          if (!past) {
-            events.forEach(addCriticalValueFlags);
-          }
-          return { events, totalRecords: result.totalRecords };
-        }),
-      );
+    const path = eventsListPath(teamId, past, categoryId, paging);
+    return (this.firstPage.take(path) ?? this.http.httpGet<PagedResult<Event>>(path)).pipe(
+      map((result) => {
+        const events = result.results;
+        if (!past) {
+          events.forEach(addCriticalValueFlags);
+        }
+        return { events, totalRecords: result.totalRecords };
+      }),
+    );
   }
 
   /** The admin flag is part of the callers' interface; the read does not depend on it. */

@@ -11,11 +11,12 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 /**
  * The toolkit's own set-up, minus its modal and popover controllers: those are provided where
  * overlays are opened (see `overlay-controllers.ts`), so their code stays out of the first
- * download.
+ * download. A modal's or popover's `componentProps` are set with `setInput`, so they reach the
+ * signal inputs of its component.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       // The custom-element build has no hydration to wait for before showing elements.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, take } from 'rxjs';
 
+import { EventsService } from '../events/events.service';
 import { HttpRequestsService } from '../http/http-requests.service';
 import { MembersService } from '../members/members.service';
 import { KeyValueStoreService } from '../storage/key-value-store.service';
@@ -32,6 +33,7 @@ export class UserService {
   private readonly loginStatus = inject(LoginStatusService);
   private readonly tokenDecoder = inject(TokenDecoder);
   private readonly teams = inject(TeamsService);
+  private readonly events = inject(EventsService);
   private readonly members = inject(MembersService);
   private readonly languages = inject(LanguagesService);
 
@@ -149,6 +151,7 @@ export class UserService {
     this.localTimeZone = '';
     this.jti = '';
     this.teams.resetData();
+    this.events.dropPreloadedPage();
   }
 
   logout(): Observable<unknown> {

@@ -62,7 +62,7 @@ function menuBesideContent(): boolean {
 
 /** The root screen: side menu, routed screens, and the start-up steps of the client. */
 @Component({
-  selector: 'app-root',
+  selector: 'nv-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,

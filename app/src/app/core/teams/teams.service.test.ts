@@ -331,6 +331,52 @@ describe('TeamsService', () => {
       vi.restoreAllMocks();
     });
 
+    it.each<[string, () => void, number | null, number | null | undefined]>([
+      ['the first team on a cold start', () => flushTeams([team(5), team(6)]), 5, 5],
+      ['none for no team', () => flushTeams([]), null, null],
+      [
+        'none when it fails',
+        () =>
+          backend
+            .expectOne(BASE_URL + 'teams')
+            .flush(JSON.stringify({ statusCode: 500, message: 'ERROR.SERVER' }), {
+              status: 500,
+              statusText: 'Server Error',
+            }),
+        null,
+        undefined,
+      ],
+    ])(
+      'tells the team it will select once its answer is in: %s',
+      async (_case, answer, id, after) => {
+        const selection = firstValueFrom(teams.preloadUserTeams());
+        answer();
+        expect(await selection).toBe(id);
+        // Told, not applied: the list and the selection wait for the screen's load.
+        expect(teams.userTeams()).toBeUndefined();
+        expect(teams.selectedTeamId()).toBeUndefined();
+        await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' }).catch(
+          () => undefined,
+        );
+        expect(teams.selectedTeamId()).toBe(after);
+      },
+    );
+
+    it('keeps the team picked before when the list still holds it', async () => {
+      await load([team(5), team(6)]);
+      teams.selectTeam(6);
+      const selection = firstValueFrom(teams.preloadUserTeams());
+      flushTeams([team(5), team(6)]);
+      expect(await selection).toBe(6);
+    });
+
+    it('asks for the detailed list for a screen that loads that one', async () => {
+      teams.preloadUserTeams(true).subscribe();
+      backend.expectOne(BASE_URL + 'teams/details').flush(JSON.stringify({ data: [team(8)] }));
+      await firstValueFrom(teams.getUserTeams(true), { defaultValue: 'completed' });
+      expect(teams.selectedTeamId()).toBe(8);
+    });
+
     it('is left for the plain list when the detailed one is loaded', async () => {
       teams.preloadUserTeams();
       flushTeams([team(1)]);

@@ -1,20 +1,20 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { Observable, ReplaySubject, combineLatest, from, map, tap } from 'rxjs';
+import { Observable, catchError, combineLatest, from, map, of, tap } from 'rxjs';
 
 import type { DateAdapterService } from '../dates/date-adapter.service';
 import { HttpRequestsService } from '../http/http-requests.service';
+import { StartUpAnswer } from '../http/start-up-answer';
 import { Category, Team, TeamChanges, TeamRoles } from './team';
 import { TeamLogEntry } from './team-log-entry';
+
+const teamsPath = (detailed: boolean) => (detailed ? 'teams/details' : 'teams');
 
 /** A log entry as the backend sends it, with both instants still as ISO texts. */
 type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
   startTime: string;
   updatedAt: string;
 };
-
-/** How long a team list asked for at start-up still counts as the current one. */
-const PRELOAD_KEPT_MS = 10_000;
 
 /**
  * The user's teams, roles and selected team, and every backend operation on teams. The state is
@@ -30,7 +30,7 @@ export class TeamsService {
   private readonly roles = signal<TeamRoles | undefined>(undefined);
   private readonly adsAllowed = signal(false);
   /** A team list asked for at start-up, for the first screen that loads the list. */
-  private preloaded: { answer: Observable<Team[] | null | undefined>; sentAt: number } | undefined;
+  private readonly preloaded = new StartUpAnswer<Team[] | null | undefined>();
 
   /** The last loaded team list, in the backend's order. */
   readonly userTeams = this.teamList.asReadonly();
@@ -56,32 +56,26 @@ export class TeamsService {
   }
 
   getUserTeams(detailed = false): Observable<void> {
-    const answer = (!detailed && this.takePreloaded()) || this.requestTeams(detailed);
+    const answer = this.preloaded.take(teamsPath(detailed)) ?? this.requestTeams(detailed);
     return answer.pipe(map((teams) => this.applyTeamList(teams ?? undefined)));
   }
 
   /**
-   * Sends GET "teams" now, beside the other start-up requests; the next `getUserTeams` within a
-   * few seconds takes its answer (or failure) instead of asking again. Nothing is applied
-   * before that call.
+   * Sends GET "teams" (or "teams/details") now, beside the other start-up requests; the next
+   * `getUserTeams` of that kind within a few seconds takes its answer (or failure) instead of
+   * asking again. Nothing is applied before that call. Answers the team that list will select
+   * once it is applied, as soon as it is in (null for none, also when the request fails), so the
+   * first screen's own first request can go out before the screen exists.
    */
-  preloadUserTeams(): void {
-    // Kept as it came, failure included (a shared replay would ask again after a failure).
-    const answer = new ReplaySubject<Team[] | null | undefined>(1);
-    this.requestTeams(false).subscribe(answer);
-    this.preloaded = { answer, sentAt: Date.now() };
-  }
-
-  private takePreloaded(): Observable<Team[] | null | undefined> | undefined {
-    const preloaded = this.preloaded;
-    this.preloaded = undefined;
-    return preloaded && Date.now() - preloaded.sentAt < PRELOAD_KEPT_MS
-      ? preloaded.answer
-      : undefined;
+  preloadUserTeams(detailed = false): Observable<number | null> {
+    return this.preloaded.send(teamsPath(detailed), this.requestTeams(detailed)).pipe(
+      map((teams) => this.selectionAfter(teams ?? undefined)),
+      catchError(() => of(null)),
+    );
   }
 
   private requestTeams(detailed: boolean): Observable<Team[] | null | undefined> {
-    return this.http.httpGet<Team[] | null | undefined>(detailed ? 'teams/details' : 'teams', {
+    return this.http.httpGet<Team[] | null | undefined>(teamsPath(detailed), {
       failDefault: 'SOMETHING_WENT_WRONG',
     });
   }
@@ -178,7 +172,7 @@ export class TeamsService {
   resetData(): void {
     this.teamList.set(undefined);
     this.roles.set(undefined);
-    this.preloaded = undefined;
+    this.preloaded.drop();
   }
 
   getCategories(teamId: number): Observable<Category[]> {
@@ -254,16 +248,20 @@ export class TeamsService {
   private applyTeamList(teams: Team[] | undefined): void {
     this.teamList.set(teams);
     this.adsAllowed.set(teams !== undefined && !teams.some((team) => team.showAds === false));
-    const selected = this.selection();
-    if (!teams?.some((team) => team.id === selected)) {
-      this.selection.set(teams?.[0]?.id ?? null);
-    }
+    this.selection.set(this.selectionAfter(teams));
     if (teams) {
       this.roles.set({
         teamAdmins: teams.filter((team) => team.admin).map((team) => team.id),
         teamMembers: teams.filter((team) => team.teamMember).map((team) => team.id),
       });
     }
+  }
+
+  /** The selection is kept while the user is still in that team, else the first team. */
+  private selectionAfter(teams: Team[] | undefined): number | null {
+    const selected = this.selection();
+    if (selected !== undefined && teams?.some((team) => team.id === selected)) return selected;
+    return teams?.[0]?.id ?? null;
   }
 
   private updateTeam(teamId: number, changes: Partial<Team>): void {

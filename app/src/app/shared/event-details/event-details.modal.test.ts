@@ -17,6 +17,7 @@ import { PhoneBridgeService } from '../../core/phone/phone-bridge.service';
 import { UserService } from '../../core/session/user.service';
 import { UserMessagesService } from '../../core/texts/user-messages.service';
 import { textOf, textsOf } from '../../../testing/dom-text';
+import { setInputs } from '../../../testing/set-inputs';
 import { provideTranslateTesting } from '../../../testing/translate-testing';
 import { EventDetailsModal } from './event-details.modal';
 import { ParticipantDetailsPopover } from './participant-details.popover';
@@ -119,7 +120,7 @@ describe('nv-event-details', () => {
   async function open(props: { isTeamAdmin?: boolean } = {}): Promise<void> {
     fixture = TestBed.createComponent(EventDetailsModal);
     // Ionic hands the component props over as plain properties before the first render.
-    Object.assign(fixture.componentInstance, {
+    setInputs(fixture, {
       id: EVENT_ID,
       isPastEvent: false,
       selectedTeamId: 3,
@@ -426,7 +427,7 @@ describe('nv-event-details', () => {
       (row('absent', 'Anna Meyer').querySelector('ion-button.info') as HTMLElement).click();
       await settle();
       const popover = TestBed.createComponent(ParticipantDetailsPopover);
-      Object.assign(popover.componentInstance, popovers.create.mock.calls[0][0].componentProps);
+      setInputs(popover, popovers.create.mock.calls[0][0].componentProps);
       popover.detectChanges();
       expect(textOf(popover.nativeElement as HTMLElement)).toContain(
         'Reason for cancellation: by team admin',

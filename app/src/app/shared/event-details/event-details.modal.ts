@@ -2,10 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -87,11 +87,11 @@ export class EventDetailsModal implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set through the modal's component props before the first render. */
-  @Input() id!: number;
-  @Input() isTeamAdmin?: boolean;
+  readonly id = input.required<number>();
+  readonly isTeamAdmin = input<boolean>();
   /** Passed by the events list; this modal does not need them. */
-  @Input() isPastEvent?: boolean;
-  @Input() selectedTeamId?: number;
+  readonly isPastEvent = input<boolean>();
+  readonly selectedTeamId = input<number>();
 
   protected eventId = 0;
   protected readonly admin = signal(false);
@@ -145,8 +145,8 @@ export class EventDetailsModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.eventId = this.id;
-    this.admin.set(this.isTeamAdmin === true);
+    this.eventId = this.id();
+    this.admin.set(this.isTeamAdmin() === true);
     this.userTimezone = this.user.timezone;
     this.loadEvent();
     this.loadParticipants();

@@ -5,14 +5,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { PhoneBridgeService } from '../../core/phone/phone-bridge.service';
 import { UserMessagesService } from '../../core/texts/user-messages.service';
 import { textsOf } from '../../../testing/dom-text';
+import { InputValues, setInputs } from '../../../testing/set-inputs';
 import { provideTranslateTesting } from '../../../testing/translate-testing';
 import { ParticipantDetailsPopover } from './participant-details.popover';
 
-type Props = Partial<
-  Pick<
-    ParticipantDetailsPopover,
-    'firstName' | 'lastName' | 'email' | 'mobile' | 'action' | 'cancellationReason' | 'isTeamAdmin'
-  >
+type Props = InputValues<
+  ParticipantDetailsPopover,
+  'firstName' | 'lastName' | 'email' | 'mobile' | 'action' | 'cancellationReason' | 'isTeamAdmin'
 >;
 
 describe('nv-participant-details', () => {
@@ -27,7 +26,7 @@ describe('nv-participant-details', () => {
 
   function open(props: Props): void {
     fixture = TestBed.createComponent(ParticipantDetailsPopover);
-    Object.assign(fixture.componentInstance, { participationType: 'present', ...props });
+    setInputs(fixture, { participationType: 'present', ...props });
     fixture.detectChanges();
     host = fixture.nativeElement as HTMLElement;
   }

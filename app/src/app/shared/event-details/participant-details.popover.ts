@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,32 +23,32 @@ export class ParticipantDetailsPopover {
   private readonly phone = inject(PhoneBridgeService);
   private readonly messages = inject(UserMessagesService);
 
-  @Input() firstName?: string | null;
-  @Input() lastName?: string | null;
-  @Input() email?: string | null;
-  @Input() mobile?: string | null;
+  readonly firstName = input<string | null>();
+  readonly lastName = input<string | null>();
+  readonly email = input<string | null>();
+  readonly mobile = input<string | null>();
   /** The list the row stands in: "present" or "absent". */
-  @Input() participationType?: 'present' | 'absent';
-  @Input() cancelWithReason?: string | null;
-  @Input() action?: string | null;
-  @Input() cancellationReason?: string | null;
-  @Input() isTeamAdmin?: boolean;
+  readonly participationType = input<'present' | 'absent'>();
+  readonly cancelWithReason = input<string | null>();
+  readonly action = input<string | null>();
+  readonly cancellationReason = input<string | null>();
+  readonly isTeamAdmin = input<boolean>();
 
   constructor() {
     addIcons({ callOutline, close, copyOutline });
   }
 
   protected get hasName(): boolean {
-    return !!(this.firstName || this.lastName);
+    return !!(this.firstName() || this.lastName());
   }
 
   protected get fullName(): string {
-    return `${this.firstName || ''} ${this.lastName || ''}`;
+    return `${this.firstName() || ''} ${this.lastName() || ''}`;
   }
 
   /** Reasons are for admins only, and only a cancellation has one. */
   protected get showsReason(): boolean {
-    return this.action === 'cancel' && !!this.cancellationReason && this.isTeamAdmin === true;
+    return this.action() === 'cancel' && !!this.cancellationReason() && this.isTeamAdmin() === true;
   }
 
   protected closePopover(): void {
@@ -56,19 +56,22 @@ export class ParticipantDetailsPopover {
   }
 
   protected copyEmail(): void {
-    if (this.email) this.copy(this.email, 'EMAIL_COPIED');
+    const email = this.email();
+    if (email) this.copy(email, 'EMAIL_COPIED');
   }
 
   protected copyMobile(): void {
-    if (this.mobile) this.copy(this.mobile, 'PHONE_COPIED');
+    const mobile = this.mobile();
+    if (mobile) this.copy(mobile, 'PHONE_COPIED');
   }
 
   /** The dialler is outside the client; the link keeps its href for assistive technology. */
   protected callMobile(event: MouseEvent): void {
     event.preventDefault();
-    if (!this.mobile) return;
+    const mobile = this.mobile();
+    if (!mobile) return;
     this.phone
-      .openUrl(telLink(this.mobile))
+      .openUrl(telLink(mobile))
       .catch((error: unknown) => console.error('Unable to open the dialler', error));
   }
 
