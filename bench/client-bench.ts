@@ -121,17 +121,21 @@ async function main(): Promise<void> {
   await step('Lighthouse (client and reference)', ['Lighthouse'], () =>
     runLighthouse(server, refServer, REFERENCE_PATH, tempRoot),
   );
-  await step('First event row and reference first content', ['first event row'], () =>
-    measureFirstRow(server, refServer, REFERENCE_PATH, tempRoot),
+  // The members list's and the statistics' first rows are held against this one.
+  let eventsRow: number | undefined;
+  await step('First event row and reference first content', ['first event row'], async () => {
+    const { targets, painted } = await measureFirstRow(server, refServer, REFERENCE_PATH, tempRoot);
+    eventsRow = painted;
+    return targets;
+  });
+  await step('First statistics row (member statistics)', ['first statistics row'], () =>
+    measureStatisticsFirstRow(server, tempRoot, eventsRow),
   );
-  await step('First statistics row (member statistics)', ['first statistics row'], async () => [
-    await measureStatisticsFirstRow(server, tempRoot),
-  ]);
   await step('Zone selector (event form)', ['zone selector'], () =>
     measureZoneSelector(server, tempRoot),
   );
   await step('Members list (team of 200)', ['members list'], () =>
-    measureMembersList(server, dataDir, tempRoot),
+    measureMembersList(server, dataDir, tempRoot, eventsRow),
   );
   await step('Account screens (registration, settings dialogs)', ['account screens'], () =>
     measureAccountScreens(server, tempRoot),

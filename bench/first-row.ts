@@ -13,6 +13,20 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 export const FIRST_ROW_BUDGET_MS = 1000;
 export const FIRST_ROW_RATIO = 1.3;
+/** The members list's and the statistics' first rows, over the events list's in the same run. */
+export const OTHER_FIRST_ROW_RATIO = 1.3;
+
+/** A first row of another screen against the events list's first row of the same run. */
+export function beside(name: string, painted: number, eventsRow: number | undefined): TargetResult {
+  const figure =
+    eventsRow === undefined
+      ? 'no events list figure'
+      : `${times(painted, eventsRow)} (${ms(painted)} / ${ms(eventsRow)})`;
+  const met = eventsRow !== undefined && painted <= OTHER_FIRST_ROW_RATIO * eventsRow;
+  const target = { name: `${name} <= ${OTHER_FIRST_ROW_RATIO}x the first event row`, figure, met };
+  console.log(`${target.name}: ${verdict(met)} (${figure})`);
+  return target;
+}
 
 /*
  * Checked once per animation frame, so a time is that of the frame that paints the change:
@@ -122,12 +136,13 @@ function printSteps(refs: Marks[], rows: Marks[]): void {
   );
 }
 
+/** The targets, and the first event row's median for the other screens' ratios. */
 export async function measureFirstRow(
   client: Backend,
   reference: Backend,
   referencePath: string,
   tempRoot: string,
-): Promise<TargetResult[]> {
+): Promise<{ targets: TargetResult[]; painted: number }> {
   const row: PaintTarget = {
     backend: client,
     path: '/events-list',
@@ -182,5 +197,5 @@ export async function measureFirstRow(
     },
   ];
   for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
-  return targets;
+  return { targets, painted };
 }

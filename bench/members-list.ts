@@ -11,7 +11,7 @@ import { openTestData } from '../server/src/testing/fixtures.ts';
 import type { Backend } from './backend.ts';
 import { openLoggedIn, pagePromise } from './browser-page.ts';
 import { BENCH_ZONE } from './chromium.ts';
-import { timeToPaint } from './first-row.ts';
+import { beside, timeToPaint } from './first-row.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
@@ -165,6 +165,7 @@ export async function measureMembersList(
   backend: Backend,
   dataDir: string,
   tempRoot: string,
+  eventsRow: number | undefined,
 ): Promise<TargetResult[]> {
   await seedTeam(dataDir);
   const members = { ...backend, jwt: await login(backend.url) };
@@ -208,5 +209,5 @@ export async function measureMembersList(
     },
   ];
   for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
-  return targets;
+  return [...targets, beside('first member row', firstRow, eventsRow)];
 }

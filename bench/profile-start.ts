@@ -19,7 +19,7 @@ const backend = await startBackend({
   clientDir: join(build, 'browser'),
   dataDir: mkdtempSync(join(tempRoot, 'd-')),
 });
-const stats = JSON.parse(readFileSync(join(build, 'stats.json'), 'utf8')) as {
+const stats = JSON.parse(readFileSync(join(build, 'browser-stats.json'), 'utf8')) as {
   outputs: Record<string, { inputs: Record<string, unknown> }>;
 };
 interface Node {

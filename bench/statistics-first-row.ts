@@ -3,7 +3,7 @@
  * with the CPU slowed down four times; a fresh profile (cold cache) per run.
  */
 import type { Backend } from './backend.ts';
-import { timeToPaint } from './first-row.ts';
+import { beside, timeToPaint } from './first-row.ts';
 import { median, ms, printTable, verdict, type TargetResult } from './report.ts';
 
 const RUNS = 5;
@@ -23,7 +23,8 @@ async function oneRun(backend: Backend, tempRoot: string): Promise<number> {
 export async function measureStatisticsFirstRow(
   backend: Backend,
   tempRoot: string,
-): Promise<TargetResult> {
+  eventsRow: number | undefined,
+): Promise<TargetResult[]> {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneRun(backend, tempRoot));
   console.log(`${CPU_SLOWDOWN}x CPU slowdown, 390x844 window, cold cache, ${RUNS} runs.`);
@@ -36,9 +37,12 @@ export async function measureStatisticsFirstRow(
   console.log(
     `first statistics row painted < ${STATISTICS_ROW_BUDGET_MS} ms: ${verdict(met)} (${ms(painted)})`,
   );
-  return {
-    name: `first statistics row painted < ${STATISTICS_ROW_BUDGET_MS} ms (4x CPU)`,
-    figure: ms(painted),
-    met,
-  };
+  return [
+    {
+      name: `first statistics row painted < ${STATISTICS_ROW_BUDGET_MS} ms (4x CPU)`,
+      figure: ms(painted),
+      met,
+    },
+    beside('first statistics row', painted, eventsRow),
+  ];
 }

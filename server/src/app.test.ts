@@ -130,8 +130,22 @@ describe('the served app', () => {
       latestMailTo(t.dataDir, email, '/reset-password')!.links[0]!,
     ).searchParams.get('h')!;
 
+    const feed = (await t.call('POST', '/service/calendar', { token: jwt })).body.data.address;
+    const feedSecret = new URL(feed).pathname
+      .split('/')
+      .pop()!
+      .replace(/\.ics$/, '');
+    expect((await t.app.inject({ method: 'GET', url: new URL(feed).pathname })).statusCode).toBe(
+      200,
+    );
+
     expect(logs).toContain('mail written to the outbox');
-    for (const secret of ['logpass12', token, jwt, reset, link]) expect(logs).not.toContain(secret);
+    expect(logs).toContain('/calendar/…');
+    for (const secret of ['logpass12', token, jwt, reset, link, feedSecret])
+      expect(logs).not.toContain(secret);
+    const feeds = await t.database.db.selectFrom('calendar_feeds').selectAll().execute();
+    expect(feeds).toHaveLength(1);
+    expect(JSON.stringify(feeds)).not.toContain(feedSecret);
     const stored = await t.database.db.selectFrom('mail_tokens').select('token_hash').execute();
     expect(stored.length).toBeGreaterThan(0);
     for (const row of stored) expect([token, reset]).not.toContain(row.token_hash);
