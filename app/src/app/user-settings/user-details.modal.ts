@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { UserService } from '../core/session/user.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { DialogHeader } from '../shared/dialog-header';
+import { BusyAction } from '../shared/busy-action';
 import { buildDetailsBody } from './details-body';
 
 @Component({
@@ -144,7 +145,11 @@ export class UserDetailsModal {
   private readonly zones = inject(TimeZonesService);
   private readonly modals = injectModalController();
 
-  readonly displaySpinner = signal(true);
+  /** The member's details are loading. */
+  private readonly loading = signal(true);
+  /** Saving them: one request at a time. */
+  private readonly saving = new BusyAction();
+  readonly displaySpinner = computed(() => this.loading() || this.saving.busy());
   currentMember: Partial<Record<keyof MemberProfile, string | null>> = {};
   readonly memberBasicSettingsGroup = new FormGroup({
     firstName: new FormControl<string | null>(null, Validators.required),
@@ -169,7 +174,7 @@ export class UserDetailsModal {
           if (member && field in member) form[field].setValue(member[field] ?? null);
         }
         form.timezone.setValue(this.zones.checkTimezoneCase(this.user.timezone));
-        this.displaySpinner.set(false);
+        this.loading.set(false);
       },
       // A failed load keeps the spinner; the back control still closes the dialog.
       error: () => undefined,
@@ -204,10 +209,9 @@ export class UserDetailsModal {
 
   saveMemberBasicInfoSettings(): void {
     const form = this.memberBasicSettingsGroup;
-    if (form.invalid) return;
-    this.displaySpinner.set(true);
+    if (form.invalid || this.saving.busy()) return;
     const body = buildDetailsBody(form.getRawValue(), (field) => form.controls[field].touched);
-    this.members.updateMember(this.user.memberId, body).subscribe({
+    this.saving.run(() => this.members.updateMember(this.user.memberId, body), {
       next: () => {
         form.markAsUntouched();
         this.currentMember = { ...this.currentMember, ...body };
@@ -215,10 +219,9 @@ export class UserDetailsModal {
         if ('lastName' in body) this.user.lastName = body.lastName ?? '';
         if ('mobile' in body) this.user.mobile = body.mobile ?? '';
         this.user.timezone = body.timezone;
-        this.displaySpinner.set(false);
         void this.modals.dismiss();
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 
