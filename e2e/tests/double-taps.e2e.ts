@@ -40,7 +40,7 @@ test.describe('a double tap sends once', () => {
   }) => {
     const sent = await slowRequests(page, 'POST', /^register$/);
     await page.goto('/register');
-    const screen = activeScreen(page, 'app-register');
+    const screen = activeScreen(page, 'nv-register');
     await screen.getByLabel('Team name').fill('Owls');
     await screen.getByLabel('Email').fill(uniqueMail('nora'));
     await screen.getByRole('button', { name: 'Next' }).click();
@@ -157,7 +157,7 @@ test.describe('the changed screens in German', () => {
   }) => {
     await useLanguage(page, 'de');
     await page.goto('/register');
-    const register = activeScreen(page, 'app-register');
+    const register = activeScreen(page, 'nv-register');
     await register.getByLabel('Teamname').fill('Owl');
     await register.getByLabel('E-Mail').fill(uniqueMail('nora'));
     await expect(register.locator('#register-team-note')).toContainText(

@@ -122,10 +122,12 @@ test.describe('the installable web client', () => {
   }) => {
     await page.goto('/login');
     await waitForOfflineCopy(page);
+    // No client starts on them: Angular marks the element it boots in, as here.
+    await expect(page.locator('[ng-version]')).toHaveCount(1);
     for (const path of ['/activate?t=nonsense', '/join/NONSENSE']) {
       await page.goto(path);
       await expect(page.getByRole('heading', { name: 'Link not valid' })).toBeVisible();
-      await expect(page.locator('app-root')).toHaveCount(0);
+      await expect(page.locator('[ng-version]')).toHaveCount(0);
     }
   });
 

@@ -81,13 +81,14 @@ describe('nv-add-member', () => {
     expect(invite().disabled).toBe(false);
   });
 
-  it('sends every address in one request in entry order, as typed, then closes with true', async () => {
+  it('sends every address in one request in entry order, as typed, once for two taps, then closes with true', async () => {
     await type(0, 'ada@example.org');
     for (const [index, text] of ['Bo@Example.org', 'ada@example.org'].entries()) {
       addMark().click();
       await render();
       await type(index + 1, text);
     }
+    invite().click();
     invite().click();
     await render();
     expect(createMember).toHaveBeenCalledExactlyOnceWith(9, [

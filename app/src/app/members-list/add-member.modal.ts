@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { map } from 'rxjs';
 import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
 import { DialogHeader } from '../shared/dialog-header';
+import { BusyAction } from '../shared/busy-action';
 
 function addressField(): FormControl<string> {
   return new FormControl('', {
@@ -52,7 +53,8 @@ export class AddMemberModal {
   readonly teamId = input.required<number>();
 
   protected readonly addresses = new FormArray([addressField()]);
-  protected readonly displaySpinner = signal(false);
+  private readonly inviting = new BusyAction();
+  protected readonly displaySpinner = this.inviting.busy;
   protected readonly invalid = toSignal(
     this.addresses.statusChanges.pipe(map(() => this.addresses.invalid)),
     { initialValue: true },
@@ -76,14 +78,13 @@ export class AddMemberModal {
 
   /** Sent as typed and in entry order; the backend invites a repeated address once. */
   protected invite(): void {
-    if (this.addresses.invalid || this.displaySpinner()) return;
-    this.displaySpinner.set(true);
-    this.members.createMember(this.teamId(), this.addresses.getRawValue()).subscribe({
-      next: () => {
-        void this.modals.dismiss(true);
-        this.displaySpinner.set(false);
+    if (this.addresses.invalid) return;
+    this.inviting.run(
+      () => this.members.createMember(this.teamId(), this.addresses.getRawValue()),
+      {
+        next: () => void this.modals.dismiss(true),
+        error: () => undefined, // the entries stay; the request layer has said why
       },
-      error: () => this.displaySpinner.set(false),
-    });
+    );
   }
 }

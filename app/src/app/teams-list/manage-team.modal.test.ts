@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
@@ -64,6 +64,8 @@ describe('nv-manage-team', () => {
     host.querySelector('form')!.dispatchEvent(new Event('submit'));
 
   it.each([
+    ['en', 'should have at least 4 characters'],
+    ['de', 'muss mindestens 4 Zeichen lang sein'],
     ['fr', 'doit contenir au moins 4 caractères'],
     ['it', 'deve contenere almeno 4 caratteri'],
   ])(
@@ -78,12 +80,16 @@ describe('nv-manage-team', () => {
     },
   );
 
-  it('creates a team with its name only, then closes', async () => {
+  it('creates a team with its name only, once for two quick submits, then closes', async () => {
     const host = await open('en');
+    const created = new Subject<void>();
+    teams['addTeam'].mockReturnValue(created);
     expect(host.querySelector('ion-toggle')).toBeNull();
     type(host, 'New Club');
     submit(host);
+    submit(host);
     expect(teams['addTeam'].mock.calls).toEqual([['New Club']]);
+    created.next();
     expect(dismiss).toHaveBeenCalled();
   });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +32,7 @@ import { TeamsService } from '../core/teams/teams.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { LocalizedTextModifierPipe } from '../core/texts/localized-text-modifier';
 import { DialogHeader } from '../shared/dialog-header';
+import { BusyAction } from '../shared/busy-action';
 
 export const TEAM_NAME_MIN_LENGTH = 4;
 
@@ -62,7 +71,11 @@ export class ManageTeamModal implements OnInit {
   readonly team = input<Team>();
 
   protected readonly minLength = TEAM_NAME_MIN_LENGTH;
-  protected readonly displaySpinner = signal(false);
+  /** Loading the categories and changing them. */
+  private readonly loading = signal(false);
+  /** Saving the team: one request at a time. */
+  private readonly saving = new BusyAction();
+  protected readonly displaySpinner = computed(() => this.loading() || this.saving.busy());
   protected readonly editMode = signal(false);
   protected readonly categoriesList = signal<Category[] | undefined>(undefined);
   protected selectedTeamId: number | undefined;
@@ -84,7 +97,7 @@ export class ManageTeamModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.displaySpinner.set(true);
+    this.loading.set(true);
     const team = this.team();
     if (team) {
       this.editMode.set(true);
@@ -96,14 +109,13 @@ export class ManageTeamModal implements OnInit {
       this.getTeamCategories();
     } else {
       this.editMode.set(false);
-      this.displaySpinner.set(false);
+      this.loading.set(false);
     }
     this.formInvalid.set(this.manageTeamForm.invalid);
   }
 
   protected manageFormSubmit(): void {
-    if (this.manageTeamForm.invalid) return;
-    this.displaySpinner.set(true);
+    if (this.manageTeamForm.invalid || this.saving.busy()) return;
     const { teamName, cancelWithReason } = this.manageTeamForm.getRawValue();
     let request: Observable<unknown>;
     const team = this.team();
@@ -114,13 +126,12 @@ export class ManageTeamModal implements OnInit {
     } else {
       request = this.teams.addTeam(teamName);
     }
-    request.subscribe({
+    this.saving.run(() => request, {
       next: () => {
         this.closeModal();
         void this.router.navigateByUrl('/teams-list').catch(() => undefined);
-        this.displaySpinner.set(false);
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 
@@ -129,9 +140,9 @@ export class ManageTeamModal implements OnInit {
     this.teams.getCategories(this.selectedTeamId).subscribe({
       next: (categories) => {
         this.categoriesList.set(categories ?? []);
-        this.displaySpinner.set(false);
+        this.loading.set(false);
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => this.loading.set(false),
     });
   }
 
@@ -144,11 +155,11 @@ export class ManageTeamModal implements OnInit {
         {
           text: 'Update',
           handler: (values: { name?: string } | undefined) => {
-            this.displaySpinner.set(true);
+            this.loading.set(true);
             // Sent as entered; the backend decides what a valid name is.
             this.teams.updateCategory({ id: category.id, name: values?.name ?? '' }).subscribe({
               next: () => this.getTeamCategories(),
-              error: () => this.displaySpinner.set(false),
+              error: () => this.loading.set(false),
             });
           },
         },
@@ -165,10 +176,10 @@ export class ManageTeamModal implements OnInit {
         {
           text: 'Confirm',
           handler: () => {
-            this.displaySpinner.set(true);
+            this.loading.set(true);
             this.teams.deleteCategory(categoryId).subscribe({
               next: () => this.getTeamCategories(),
-              error: () => this.displaySpinner.set(false),
+              error: () => this.loading.set(false),
             });
           },
         },

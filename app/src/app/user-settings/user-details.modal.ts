@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,7 @@ import { injectModalController } from '../core/overlays/overlay-controllers';
 import { UserService } from '../core/session/user.service';
 import { FieldValidatorsService } from '../core/texts/field-validators.service';
 import { DialogHeader } from '../shared/dialog-header';
+import { BusyAction } from '../shared/busy-action';
 import { buildDetailsBody } from './details-body';
 
 @Component({
@@ -40,103 +41,8 @@ import { buildDetailsBody } from './details-body';
     IonSpinner,
     TranslatePipe,
   ],
-  styles: `
-    .details {
-      max-width: 560px;
-      margin: 0 auto;
-    }
-    ion-note {
-      display: block;
-      padding: 0 16px 8px;
-      font-size: 0.85rem;
-    }
-    .zone ion-label {
-      white-space: normal;
-    }
-    .spinner {
-      display: block;
-      margin: 48px auto;
-    }
-    .save {
-      margin: 16px;
-    }
-  `,
-  template: `
-    <ion-header>
-      <nv-dialog-header (back)="close()">{{ 'USER.USER_DETAILS' | translate }}</nv-dialog-header>
-    </ion-header>
-    <ion-content>
-      @if (displaySpinner()) {
-        <ion-spinner class="spinner" [attr.aria-label]="'USER.USER_DETAILS' | translate" />
-      } @else {
-        <form
-          class="details"
-          [formGroup]="memberBasicSettingsGroup"
-          (ngSubmit)="saveMemberBasicInfoSettings()"
-          novalidate
-        >
-          <ion-list lines="full">
-            <ion-item>
-              <ion-input
-                formControlName="firstName"
-                autocomplete="given-name"
-                [label]="'USER.FIRST_NAME' | translate"
-                [placeholder]="'USER.FIRST_NAME' | translate"
-                labelPlacement="stacked"
-              />
-            </ion-item>
-            @if (invalid('firstName')) {
-              <ion-note color="danger"
-                >{{ 'USER.FIRST_NAME' | translate }} {{ 'FORM.IS_REQUIRED' | translate }}</ion-note
-              >
-            }
-            <ion-item>
-              <ion-input
-                formControlName="lastName"
-                autocomplete="family-name"
-                [label]="'USER.LAST_NAME' | translate"
-                [placeholder]="'USER.LAST_NAME' | translate"
-                labelPlacement="stacked"
-              />
-            </ion-item>
-            @if (invalid('lastName')) {
-              <ion-note color="danger"
-                >{{ 'USER.LAST_NAME' | translate }} {{ 'FORM.IS_REQUIRED' | translate }}</ion-note
-              >
-            }
-            <ion-item [disabled]="true">
-              <ion-input
-                formControlName="email"
-                [readonly]="true"
-                [label]="'USER.EMAIL' | translate"
-                [placeholder]="'USER.EMAIL' | translate"
-                labelPlacement="stacked"
-              />
-            </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="mobile"
-                type="tel"
-                autocomplete="tel"
-                [label]="'USER.MOBILE_NUMBER' | translate"
-                [placeholder]="'USER.MOBILE_NUMBER' | translate"
-                labelPlacement="stacked"
-              />
-            </ion-item>
-            @if (invalid('mobile')) {
-              <ion-note color="danger">{{ 'FORM.ENTER_VALID_NUMBER' | translate }}</ion-note>
-            }
-            <ion-item class="zone" button [detail]="true" (click)="chooseZone()">
-              <ion-label>{{ 'USER.TIMEZONE' | translate }}: {{ zoneName() }}</ion-label>
-            </ion-item>
-          </ion-list>
-          <ion-button class="save" type="submit" expand="block" [disabled]="saveDisabled()">
-            {{ 'FORM.SAVE' | translate }}
-          </ion-button>
-        </form>
-      }
-    </ion-content>
-  `,
+  templateUrl: './user-details.modal.html',
+  styleUrl: './user-details.modal.scss',
 })
 export class UserDetailsModal {
   private readonly members = inject(MembersService);
@@ -144,7 +50,11 @@ export class UserDetailsModal {
   private readonly zones = inject(TimeZonesService);
   private readonly modals = injectModalController();
 
-  readonly displaySpinner = signal(true);
+  /** The member's details are loading. */
+  private readonly loading = signal(true);
+  /** Saving them: one request at a time. */
+  private readonly saving = new BusyAction();
+  readonly displaySpinner = computed(() => this.loading() || this.saving.busy());
   currentMember: Partial<Record<keyof MemberProfile, string | null>> = {};
   readonly memberBasicSettingsGroup = new FormGroup({
     firstName: new FormControl<string | null>(null, Validators.required),
@@ -169,7 +79,7 @@ export class UserDetailsModal {
           if (member && field in member) form[field].setValue(member[field] ?? null);
         }
         form.timezone.setValue(this.zones.checkTimezoneCase(this.user.timezone));
-        this.displaySpinner.set(false);
+        this.loading.set(false);
       },
       // A failed load keeps the spinner; the back control still closes the dialog.
       error: () => undefined,
@@ -204,10 +114,9 @@ export class UserDetailsModal {
 
   saveMemberBasicInfoSettings(): void {
     const form = this.memberBasicSettingsGroup;
-    if (form.invalid) return;
-    this.displaySpinner.set(true);
+    if (form.invalid || this.saving.busy()) return;
     const body = buildDetailsBody(form.getRawValue(), (field) => form.controls[field].touched);
-    this.members.updateMember(this.user.memberId, body).subscribe({
+    this.saving.run(() => this.members.updateMember(this.user.memberId, body), {
       next: () => {
         form.markAsUntouched();
         this.currentMember = { ...this.currentMember, ...body };
@@ -215,10 +124,9 @@ export class UserDetailsModal {
         if ('lastName' in body) this.user.lastName = body.lastName ?? '';
         if ('mobile' in body) this.user.mobile = body.mobile ?? '';
         this.user.timezone = body.timezone;
-        this.displaySpinner.set(false);
         void this.modals.dismiss();
       },
-      error: () => this.displaySpinner.set(false),
+      error: () => undefined, // the form stays as entered; the request layer has said why
     });
   }
 
