@@ -384,9 +384,7 @@ describe('nv-events-list', () => {
       fixture = TestBed.createComponent(EventsListPage);
       host = fixture.nativeElement as HTMLElement;
       fixture.detectChanges();
-      await fixture.whenStable();
-      fixture.detectChanges();
-      // The first rows are there, the selects still wait for the device to be idle.
+      // The first render holds the first rows; the selects wait for the device to be idle.
       expect(rowNames()).toEqual(['Early']);
       expect(host.querySelector('ion-select')).toBeNull();
       // The label, then the value.

@@ -1,5 +1,4 @@
 import { Injectable, PendingTasks, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { Event } from '../core/events/event';
@@ -83,14 +82,33 @@ export class EventsListStore {
    * Loads the team list, then the selected team's roles, categories and first page; false when
    * the team list could not be loaded.
    */
-  async load(reset: boolean): Promise<boolean> {
+  load(reset: boolean): Promise<boolean> {
     this.startOver();
-    try {
-      await firstValueFrom(this.teams.getUserTeams());
-    } catch {
-      this.displaySpinner.set(false);
-      return false;
-    }
+    // Subscribed, not awaited: a team list that is already in (asked for at start-up) is taken
+    // at once, so the first page, when it is in too, is there for the screen's first render.
+    return new Promise((resolve) => {
+      let answered = false;
+      this.teams.getUserTeams().subscribe({
+        next: () => {
+          if (answered) return;
+          answered = true;
+          this.showTeam(reset);
+          resolve(true);
+        },
+        error: () => {
+          this.displaySpinner.set(false);
+          resolve(false);
+        },
+        complete: () => {
+          if (answered) return;
+          this.displaySpinner.set(false);
+          resolve(false);
+        },
+      });
+    });
+  }
+
+  private showTeam(reset: boolean): void {
     const teamId = this.selectedTeamId();
     if (teamId !== null && teamId !== undefined) {
       this.displaySpinner.set(true);
@@ -105,7 +123,6 @@ export class EventsListStore {
       this.categoriesList.set(undefined);
       this.displaySpinner.set(false);
     }
-    return true;
   }
 
   changeTeam(teamId: number): void {
