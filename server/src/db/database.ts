@@ -47,8 +47,8 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     // A connection the server drops (restart, failover, network) fails its query, which
     // answers 503, and leaves the pool; without these listeners its 'error' event, idle or
     // in use, would end the process.
-    pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

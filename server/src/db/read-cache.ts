@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
 
 const MAX_ENTRIES = 5000;
 
@@ -11,12 +12,12 @@ interface ReadCache {
 const caches = new WeakMap<object, ReadCache>();
 
 /** Lets `cachedRead` keep answers of this database while its change stamp stays the same. */
-export function registerReadCache(db: Kysely<any>, changeStamp: () => string): void {
+export function registerReadCache(db: Kysely<Database>, changeStamp: () => string): void {
   caches.set(db, { changeStamp, stamp: '', values: new Map() });
 }
 
 /** Whether answers of this database are kept at all (SQLite, outside transactions). */
-export function keepsReads(db: Kysely<any>): boolean {
+export function keepsReads(db: Kysely<Database>): boolean {
   return caches.has(db);
 }
 
@@ -26,7 +27,7 @@ export function keepsReads(db: Kysely<any>): boolean {
  * stamp, always load. Callers must not change what they get: it is shared.
  */
 export async function cachedRead<T>(
-  db: Kysely<any>,
+  db: Kysely<Database>,
   key: string,
   load: () => Promise<T>,
   fresh?: (kept: T) => boolean,

@@ -7,12 +7,14 @@ export function frameworkErrors(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
-) {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
-    return reply.status(414).send({ statusCode: 414, message: 'ERROR.URI.TOO.LONG' });
-  if (error.code === 'FST_ERR_BAD_URL')
-    return reply.status(400).send({ statusCode: 400, message: 'ERROR.BAD.URL' });
-  return reply.status(500).send({ statusCode: 500, message: 'ERROR.INTERNAL' });
+): void {
+  const [statusCode, message] =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? [414, 'ERROR.URI.TOO.LONG']
+      : error.code === 'FST_ERR_BAD_URL'
+        ? [400, 'ERROR.BAD.URL']
+        : [500, 'ERROR.INTERNAL'];
+  void reply.status(statusCode).send({ statusCode, message });
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {

@@ -37,7 +37,7 @@ export function body<T extends TProperties>(properties: T) {
 }
 
 export function idParams<const K extends string>(...names: K[]) {
-  return body(Object.fromEntries(names.map((n) => [n, idText])) as { [P in K]: typeof idText });
+  return body(Object.fromEntries(names.map((n) => [n, idText])) as Record<K, typeof idText>);
 }
 
 export const paging = {

@@ -7,6 +7,7 @@ function stamp(iso: string): string {
 /** Every way text breaks a line: CR LF, CR, LF, vertical tab, form feed, NEL, LS, PS. */
 const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 /** The other controls, which a calendar text may not hold (tab is allowed). */
+// eslint-disable-next-line no-control-regex -- matching control characters is its purpose
 const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
 
 /**

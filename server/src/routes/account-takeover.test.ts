@@ -18,7 +18,7 @@ async function followLink(t: TestApp, link: string, own: Record<string, string>)
   const fields = Object.fromEntries(
     [...page.body.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)].map((m) => [
       m[1]!,
-      m[1]! in own ? own[m[1]!]! : m[2]!.replace(/&amp;/g, '&'),
+      (m[1] as string) in own ? own[m[1]!]! : m[2]!.replace(/&amp;/g, '&'),
     ]),
   );
   return t.app.inject({
