@@ -117,8 +117,14 @@ export async function loadRoutes(
   return { bare, page, change };
 }
 
-/** Rows of figures, each with its throughput as a share of the bare route of its run. */
-export function printFigures(runs: { bare: Figures; rows: Figures[] }[]): void {
+/**
+ * Rows of figures, each with its throughput as a share of the bare route of its run, and
+ * beside a row the targets that it is held to (`beside`).
+ */
+export function printFigures(
+  runs: { bare: Figures; rows: Figures[] }[],
+  beside: Map<Figures, string> = new Map(),
+): void {
   const width = Math.max(42, ...runs.flatMap((r) => r.rows.map((f) => f.name.length)));
   console.log(
     `\n${CONNECTIONS} connections, ${DURATION_S} s per route, backend log level ${LOG_LEVEL}`,
@@ -130,6 +136,7 @@ export function printFigures(runs: { bare: Figures; rows: Figures[] }[]): void {
     'p99 ms'.padStart(8),
     'of bare'.padStart(9),
     'errors'.padStart(7),
+    ...(beside.size > 0 ? ['  target'] : []),
   );
   for (const { bare, rows } of runs) {
     for (const f of rows) {
@@ -141,6 +148,7 @@ export function printFigures(runs: { bare: Figures; rows: Figures[] }[]): void {
         String(f.p99).padStart(8),
         share.padStart(9),
         String(f.errors).padStart(7),
+        ...(beside.has(f) ? [`  ${beside.get(f)}`] : []),
       );
     }
   }

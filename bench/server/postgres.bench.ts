@@ -18,6 +18,7 @@ import {
   stopBackend,
   CONNECTIONS,
   type Backend,
+  type Figures,
 } from './bench-kit.ts';
 
 interface Target {
@@ -131,32 +132,45 @@ async function main(): Promise<void> {
     } else {
       console.log('\nHAProxy is not installed (Debian package haproxy): no rows for 3 processes.');
     }
-    printFigures(runs);
-
+    // Each target beside the row it holds, and again in the list below.
+    const beside = new Map<Figures, string[]>();
+    const hold = (row: Figures, target: Target) => {
+      targets.push(target);
+      beside.set(row, [
+        ...(beside.get(row) ?? []),
+        `${target.name.replace(/^PostgreSQL [^,]+, /, '')}: ${target.met ? 'met' : 'NOT met'} (${target.figure})`,
+      ]);
+    };
+    const pageTarget = 'PostgreSQL events page, 3 processes vs 1 (>= 2x)';
     if (three) {
       const ratio = three.page.rps / one.page.rps;
-      targets.push({
-        name: 'PostgreSQL events page, 3 processes vs 1 (>= 2x)',
+      hold(three.page, {
+        name: pageTarget,
         figure: `${ratio.toFixed(2)}x`,
         met: ratio >= 2 && three.page.errors === 0 && one.page.errors === 0,
       });
     } else {
-      targets.push({
-        name: 'PostgreSQL events page, 3 processes vs 1 (>= 2x)',
-        figure: 'no HAProxy',
-        met: false,
-      });
+      targets.push({ name: pageTarget, figure: 'no HAProxy', met: false });
     }
     for (const [label, f] of [
       ['1 process', one.change],
       ...(three ? [['3 processes', three.change] as const] : []),
     ] as const) {
-      targets.push({
+      hold(f, {
         name: `PostgreSQL participation change p99, ${label}, ${CONNECTIONS} connections (< 50 ms)`,
         figure: `${f.p99} ms`,
         met: f.p99 < 50 && f.errors === 0,
       });
     }
+    if (three) {
+      const ratio = three.change.rps / one.change.rps;
+      hold(three.change, {
+        name: 'PostgreSQL participation change, 3 processes vs 1 (>= 1x)',
+        figure: `${ratio.toFixed(2)}x`,
+        met: ratio >= 1 && three.change.errors === 0,
+      });
+    }
+    printFigures(runs, new Map([...beside].map(([row, texts]) => [row, texts.join('; ')])));
     console.log('');
     for (const t of targets) console.log(`${t.name}: ${t.met ? 'met' : 'NOT met'} (${t.figure})`);
     const out = process.argv[2];

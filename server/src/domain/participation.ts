@@ -37,6 +37,14 @@ export interface ParticipationResult {
   participation: number;
 }
 
+/**
+ * A reason nobody can read (only spaces, zero-width or bidirectional marks) is none; one
+ * that can be read is kept as written.
+ */
+function readableReason(reason: string | null): string | null {
+  return reason !== null && trimInvisible(reason) !== '' ? reason : null;
+}
+
 /** Reads what the change depends on and checks it; throws the refusal that applies. */
 async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: string) {
   const event = await answerContext(db, req.eventId, req.memberId, req.byMemberId);
@@ -62,9 +70,7 @@ async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: 
           accepted_at: event.target_accepted_at,
         };
   if (!countsForEvent(target, event)) throw notFound('ERROR.MEMBER.NOT.FOUND');
-  // A reason nobody can read (only spaces, zero-width or bidirectional marks) is none;
-  // one that can be read is kept as written.
-  const reason = req.reason !== null && trimInvisible(req.reason) !== '' ? req.reason : null;
+  const reason = readableReason(req.reason);
   if (
     !req.asAdmin &&
     req.action === 'cancel' &&
@@ -90,7 +96,7 @@ async function checked(db: Kysely<Database>, req: ParticipationRequest, nowIso: 
 
 function result(
   req: ParticipationRequest,
-  write: AnswerWrite,
+  write: Pick<AnswerWrite, 'reason' | 'eligible'>,
   counts: CountsAfter,
 ): ParticipationResult {
   return {
@@ -107,11 +113,11 @@ function result(
 }
 
 /**
- * Records one answer. On PostgreSQL everything is read and checked first, without locks,
- * then one statement locks the places, the answer and the event, checks again what may
- * have changed meanwhile and writes (see recordAnswerAtOnce); so changes of one event
- * queue only for that statement. On SQLite, which runs one writer at a time, the same in
- * one transaction.
+ * Records one answer. On PostgreSQL one statement on its own locks the places, the answer
+ * and the event, checks and writes (see recordAnswerAtOnce), so that changes of one event
+ * queue only for that statement; only when it refuses are the rules read again to tell
+ * which refusal applies. On SQLite, which runs one writer at a time, the same checks and
+ * writes in one transaction.
  */
 export async function changeParticipation(
   ctx: AppContext,
@@ -128,18 +134,15 @@ export async function changeParticipation(
       return result(req, write, after);
     });
   }
-  // Without a transaction: the statement commits on its own, and a refusal reads again
-  // what changed to tell which one it is.
+  const reason = readableReason(req.reason);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const { event, write, unchanged } = await checked(ctx.db, req, nowIso);
-    if (unchanged) return result(req, write, event);
-    const outcome = await recordAnswerAtOnce(ctx.db, {
-      ...write,
-      asAdmin: req.asAdmin,
-      eventEnd: event.end_time,
-    });
-    if (outcome.kind === 'written') return result(req, write, outcome.counts);
+    const outcome = await recordAnswerAtOnce(ctx.db, { ...req, reason, nowIso });
     if (outcome.kind === 'full') throw conflict('ERROR.MAX.PARTICIPANTS');
+    if (outcome.kind === 'written' || outcome.kind === 'unchanged') {
+      return result(req, { reason, eligible: outcome.eligible }, outcome.counts);
+    }
+    // Throws the refusal that applies; when none does, what it read changed meanwhile.
+    if (outcome.kind === 'refused') await checked(ctx.db, req, nowIso);
   }
   if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
   // The place or the answer kept changing while this change was made.

@@ -81,7 +81,10 @@ const text = (v: string | null) => sql<string>`CAST(${v} AS text)`;
 const flag = (b: boolean) => int(b ? 1 : 0);
 
 /** The answer would take a place beyond the maximum of the event `e` (its current row). */
-function beyondMaximum(a: AnswerWrite, previous: RawBuilder<string | null>) {
+function beyondMaximum(
+  a: { action: string; eligible: number | RawBuilder<number> },
+  previous: RawBuilder<string | null>,
+) {
   const before = (type: 0 | 1) =>
     type === 0
       ? sql`COALESCE(${previous}, '') <> 'cancel'`
@@ -89,7 +92,7 @@ function beyondMaximum(a: AnswerWrite, previous: RawBuilder<string | null>) {
   return sql<boolean>`(${flag(a.action === 'participate')} = 1
     AND NOT (CASE WHEN e.type = 0 THEN ${before(0)} ELSE ${before(1)} END)
     AND e.max_critical_value IS NOT NULL
-    AND (CASE WHEN e.type = 0 THEN ${int(a.eligible)} - e.cancel_count ELSE e.participate_count END)
+    AND (CASE WHEN e.type = 0 THEN ${typeof a.eligible === 'number' ? int(a.eligible) : a.eligible} - e.cancel_count ELSE e.participate_count END)
         >= e.max_critical_value)`;
 }
 
@@ -130,9 +133,19 @@ export async function recordAnswer(
   return rows[0];
 }
 
+export interface AnswerRequest {
+  eventId: number;
+  memberId: number;
+  byMemberId: number;
+  asAdmin: boolean;
+  action: 'participate' | 'cancel';
+  reason: string | null;
+  nowIso: string;
+}
+
 export type AtOnceOutcome =
-  | { kind: 'written'; counts: CountsAfter }
-  /** A place or the event no longer is as it was read. */
+  | { kind: 'written' | 'unchanged'; counts: CountsAfter; eligible: number }
+  /** Something the change depends on is not as it must be: read again to tell what. */
   | { kind: 'refused' }
   | { kind: 'full' }
   /** Another first answer of the person to the event came in between: try again. */
@@ -144,59 +157,82 @@ export type AtOnceOutcome =
  * whose answer it is (which must still count for the event) and that of who asks (an
  * admin, or the same person), the answer so far, then the event; a change of a place
  * waits for it, or it sees the change. Rows locked after waiting are read as they are
- * then, so the maximum is checked on the current counts and the current answer.
+ * then, so the maximum is checked on the current counts and the current answer. Nothing is
+ * written when the answer stays as it was.
  */
 export async function recordAnswerAtOnce(
   db: Kysely<Database>,
-  a: AnswerWrite & { asAdmin: boolean; eventEnd: string },
+  a: AnswerRequest,
 ): Promise<AtOnceOutcome> {
-  const ids = {
-    event: int(a.eventId),
-    member: int(a.memberId),
-    by: int(a.byMemberId),
-    team: int(a.teamId),
-  };
+  const ids = { event: int(a.eventId), member: int(a.memberId), by: int(a.byMemberId) };
   const byRole = a.asAdmin ? sql`m.admin_id IS NOT NULL` : countingPlaceSql();
-  const notEnded = a.asAdmin ? sql`` : sql`AND e.end_time > ${text(a.nowIso)}`;
+  // What only the member is held to: the event has not ended, a reason where the team asks.
+  const ownRules = a.asAdmin
+    ? sql``
+    : sql`AND e.end_time > ${text(a.nowIso)}
+          AND NOT (${text(a.action)} = 'cancel' AND ${text(a.reason)} IS NULL
+                   AND e.cancel_with_reason = 1)`;
   const previous = sql<string | null>`(SELECT action FROM old)`;
   const moved = (action: string) =>
     sql`(CASE WHEN ${text(a.action)} = ${action} THEN 1 ELSE 0 END)
       - (CASE WHEN ${previous} = ${action} THEN 1 ELSE 0 END)`;
   const written = sql`(EXISTS (SELECT 1 FROM changed) OR EXISTS (SELECT 1 FROM added))`;
+  const write = {
+    eligible: sql<number>`(SELECT n FROM eligible)`,
+    action: a.action,
+  } as const;
   const { rows } = await sql<{
     found: number;
     room: number;
+    differs: boolean | null;
+    written: boolean;
+    eligible: number;
     type: number | null;
     participate_count: number | null;
     cancel_count: number | null;
   }>`
-    WITH target AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m
-      WHERE m.team_id = ${ids.team} AND m.member_id = ${ids.member}
-        AND ${countingPlaceSql(a.eventEnd)}
-      FOR KEY SHARE
+    WITH e AS MATERIALIZED (
+      SELECT ev.team_id, ev.end_time, t.cancel_with_reason FROM events AS ev
+      JOIN teams AS t ON t.id = ev.team_id WHERE ev.id = ${ids.event}
+    ),
+    eligible AS MATERIALIZED (
+      SELECT count(*)::int AS n FROM memberships AS m, e
+      WHERE m.team_id = e.team_id AND ${countingPlaceForEventSql()}
+    ),
+    target AS MATERIALIZED (
+      SELECT m.id FROM memberships AS m, e
+      WHERE m.team_id = e.team_id AND m.member_id = ${ids.member}
+        AND ${countingPlaceForEventSql()} ${ownRules}
+      FOR KEY SHARE OF m
     ),
     asker AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m
-      WHERE m.team_id = ${ids.team} AND m.member_id = ${ids.by} AND ${byRole}
+      SELECT m.id FROM memberships AS m, e
+      WHERE m.team_id = e.team_id AND m.member_id = ${ids.by} AND ${byRole}
         AND EXISTS (SELECT 1 FROM target)
-      FOR KEY SHARE
+      FOR KEY SHARE OF m
     ),
     old AS MATERIALIZED (
-      SELECT action FROM participations
+      SELECT action, reason FROM participations
       WHERE event_id = ${ids.event} AND member_id = ${ids.member}
         AND EXISTS (SELECT 1 FROM asker)
       FOR UPDATE
     ),
-    ev AS MATERIALIZED (
+    differs AS MATERIALIZED (
+      SELECT NOT EXISTS (
+        SELECT 1 FROM old WHERE action = ${text(a.action)}
+          AND reason IS NOT DISTINCT FROM ${text(a.reason)}
+      ) AS yes
+      WHERE EXISTS (SELECT 1 FROM asker)
+    ),
+    locked AS MATERIALIZED (
       SELECT e.type, e.max_critical_value, e.participate_count, e.cancel_count
       FROM events AS e
-      WHERE e.id = ${ids.event} AND e.team_id = ${ids.team} ${notEnded}
-        AND EXISTS (SELECT 1 FROM asker) AND (SELECT count(*) FROM old) >= 0
+      WHERE e.id = ${ids.event} AND EXISTS (SELECT 1 FROM differs)
       FOR NO KEY UPDATE
     ),
     ok AS MATERIALIZED (
-      SELECT 1 FROM ev AS e WHERE NOT ${beyondMaximum(a, previous)}
+      SELECT 1 FROM locked AS e
+      WHERE NOT ${beyondMaximum(write, previous)}
     ),
     changed AS (
       UPDATE participations
@@ -204,6 +240,7 @@ export async function recordAnswerAtOnce(
           updated_at = ${text(a.nowIso)}, updated_by = ${ids.by}
       WHERE event_id = ${ids.event} AND member_id = ${ids.member}
         AND EXISTS (SELECT 1 FROM ok) AND EXISTS (SELECT 1 FROM old)
+        AND (SELECT yes FROM differs)
       RETURNING 1
     ),
     added AS (
@@ -219,28 +256,32 @@ export async function recordAnswerAtOnce(
       SET participate_count = participate_count + ${moved('participate')},
           cancel_count = cancel_count + ${moved('cancel')}
       WHERE id = ${ids.event} AND ${written}
-      RETURNING type, participate_count, cancel_count
+      RETURNING participate_count, cancel_count
     ),
     logged AS (
       INSERT INTO participation_log
         (team_id, event_id, member_id, action, reason, changed_at, changed_by)
-      SELECT ${ids.team}, ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
+      SELECT e.team_id, ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
              ${text(a.nowIso)}, ${ids.by}
-      WHERE ${written}
+      FROM e WHERE ${written}
     )
-    SELECT (SELECT count(*) FROM ev) AS found, (SELECT count(*) FROM ok) AS room,
-           c.type, c.participate_count, c.cancel_count
-    FROM (SELECT 1) AS one LEFT JOIN counted AS c ON true`.execute(db);
+    SELECT (SELECT count(*) FROM locked)::int AS found, (SELECT count(*) FROM ok)::int AS room,
+           (SELECT yes FROM differs) AS differs, ${written} AS written,
+           (SELECT n FROM eligible) AS eligible, l.type,
+           COALESCE(c.participate_count, l.participate_count) AS participate_count,
+           COALESCE(c.cancel_count, l.cancel_count) AS cancel_count
+    FROM (SELECT 1) AS one LEFT JOIN locked AS l ON true LEFT JOIN counted AS c ON true`.execute(
+    db,
+  );
   const row = rows[0]!;
-  if (Number(row.found) === 0) return { kind: 'refused' };
-  if (Number(row.room) === 0) return { kind: 'full' };
-  if (row.type === null) return { kind: 'raced' };
-  return {
-    kind: 'written',
-    counts: {
-      type: row.type,
-      participate_count: row.participate_count!,
-      cancel_count: row.cancel_count!,
-    },
+  if (row.found === 0 || row.type === null) return { kind: 'refused' };
+  if (row.room === 0) return { kind: 'full' };
+  const counts = {
+    type: row.type,
+    participate_count: row.participate_count!,
+    cancel_count: row.cancel_count!,
   };
+  if (!row.differs) return { kind: 'unchanged', counts, eligible: row.eligible };
+  if (!row.written) return { kind: 'raced' };
+  return { kind: 'written', counts, eligible: row.eligible };
 }
