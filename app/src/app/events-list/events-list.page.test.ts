@@ -379,6 +379,28 @@ describe('nv-events-list', () => {
   });
 
   describe('loading', () => {
+    it('shows the chosen team and category as text until the selects are made', async () => {
+      events.serve(TEAM_A, [anEvent({ name: 'Early' })]);
+      fixture = TestBed.createComponent(EventsListPage);
+      host = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      // The first rows are there, the selects still wait for the device to be idle.
+      expect(rowNames()).toEqual(['Early']);
+      expect(host.querySelector('ion-select')).toBeNull();
+      // The label, then the value.
+      const shown = (row: string) => {
+        const value = squash(host.querySelector(`${row} .filter-value`)?.textContent);
+        const all = squash(host.querySelector(row)?.textContent);
+        return [all.slice(0, all.length - value.length), value];
+      };
+      expect(shown('.filter-team')).toEqual(['Team', `Team ${TEAM_A}`]);
+      expect(shown('.filter-category')).toEqual(['Category', 'All']);
+      await settle();
+      expect(host.querySelectorAll('ion-select')).toHaveLength(2);
+    });
+
     it('starts loading with the screen, so the first rows come before it is shown', async () => {
       events.serve(TEAM_A, [anEvent({ name: 'Early' })]);
       fixture = TestBed.createComponent(EventsListPage);
