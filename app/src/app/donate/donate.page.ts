@@ -28,44 +28,8 @@ import { deploymentSettings } from '../core/settings/deployment-settings';
     IonIcon,
     TranslatePipe,
   ],
-  styles: `
-    .donate {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      max-width: 420px;
-      margin: 8vh auto 0;
-    }
-    .coffee {
-      --border-radius: 50%;
-      width: 120px;
-      height: 120px;
-      margin-top: 32px;
-    }
-    .coffee ion-icon {
-      font-size: 56px;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>Donate</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="donate">
-        <h1>{{ 'DONATE.TITLE' | translate }}</h1>
-        <p>{{ 'DONATE.TEXT' | translate }}</p>
-        <ion-button class="coffee" [attr.aria-label]="'Donate'" (click)="openDonationPage()">
-          <ion-icon slot="icon-only" name="cafe-outline" aria-hidden="true" />
-        </ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './donate.page.html',
+  styleUrl: './donate.page.scss',
 })
 export class DonatePage {
   private readonly phone = inject(PhoneBridgeService);

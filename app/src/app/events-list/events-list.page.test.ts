@@ -103,7 +103,7 @@ describe('nv-events-list', () => {
   let modals: { create: ReturnType<typeof vi.fn> };
   let bridge: {
     ready: () => Promise<void>;
-    resume$: Subject<void>;
+    $resume: Subject<void>;
     isAndroid: () => boolean;
     isIos: () => boolean;
     configureBanner: ReturnType<typeof vi.fn>;
@@ -122,7 +122,7 @@ describe('nv-events-list', () => {
     modals = { create: vi.fn() };
     bridge = {
       ready: () => Promise.resolve(),
-      resume$: new Subject<void>(),
+      $resume: new Subject<void>(),
       isAndroid: () => false,
       isIos: () => false,
       configureBanner: vi.fn(),
@@ -379,6 +379,28 @@ describe('nv-events-list', () => {
   });
 
   describe('loading', () => {
+    it('shows the chosen team and category as text until the selects are made', async () => {
+      events.serve(TEAM_A, [anEvent({ name: 'Early' })]);
+      fixture = TestBed.createComponent(EventsListPage);
+      host = fixture.nativeElement as HTMLElement;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      // The first rows are there, the selects still wait for the device to be idle.
+      expect(rowNames()).toEqual(['Early']);
+      expect(host.querySelector('ion-select')).toBeNull();
+      // The label, then the value.
+      const shown = (row: string) => {
+        const value = squash(host.querySelector(`${row} .filter-value`)?.textContent);
+        const all = squash(host.querySelector(row)?.textContent);
+        return [all.slice(0, all.length - value.length), value];
+      };
+      expect(shown('.filter-team')).toEqual(['Team', `Team ${TEAM_A}`]);
+      expect(shown('.filter-category')).toEqual(['Category', 'All']);
+      await settle();
+      expect(host.querySelectorAll('ion-select')).toHaveLength(2);
+    });
+
     it('starts loading with the screen, so the first rows come before it is shown', async () => {
       events.serve(TEAM_A, [anEvent({ name: 'Early' })]);
       fixture = TestBed.createComponent(EventsListPage);
@@ -528,7 +550,7 @@ describe('nv-events-list', () => {
       events.serve(TEAM_A, manyEvents(45));
       await open();
       await scrollToEnd();
-      bridge.resume$.next();
+      bridge.$resume.next();
       await settle();
       expect(teams.getUserTeams).toHaveBeenCalledTimes(2);
       expect(pagesAsked()).toEqual([1, 2, 1]);
@@ -538,7 +560,7 @@ describe('nv-events-list', () => {
     it('stops listening for resume once destroyed', async () => {
       await open();
       fixture.destroy();
-      bridge.resume$.next();
+      bridge.$resume.next();
       expect(teams.getUserTeams).toHaveBeenCalledTimes(1);
     });
 

@@ -40,52 +40,8 @@ const LATER_SECTIONS: readonly { title: string; paragraphs: string[] }[] = [
     IonContent,
     TranslatePipe,
   ],
-  styles: `
-    .terms {
-      max-width: 720px;
-      margin: 0 auto;
-    }
-    h2 {
-      font-size: 1.1rem;
-      margin-top: 24px;
-    }
-    a {
-      color: var(--ion-text-color, #000);
-      text-decoration: underline;
-      word-break: break-all;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'TERMS_AND_CONDITIONS.TERMS_AND_CONDITIONS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'CLOSE' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <article class="terms">
-        <h1>{{ 'TERMS_AND_CONDITIONS.TERMS_AND_CONDITIONS' | translate }}</h1>
-        <h2>{{ 'TERMS_AND_CONDITIONS.SECTION1.TITLE' | translate }}</h2>
-        <p>
-          {{ 'TERMS_AND_CONDITIONS.SECTION1.TEXT1' | translate }}
-          <a [href]="termsPageUrl" (click)="openTermsPage($event)">{{
-            'TERMS_AND_CONDITIONS.SECTION1.LINK' | translate
-          }}</a>
-          . {{ 'TERMS_AND_CONDITIONS.SECTION1.TEXT2' | translate }}
-        </p>
-        @for (section of sections; track section.title) {
-          <h2>{{ section.title | translate }}</h2>
-          @for (paragraph of section.paragraphs; track paragraph) {
-            <p>{{ paragraph | translate }}</p>
-          }
-        }
-      </article>
-    </ion-content>
-  `,
+  templateUrl: './terms-and-conditions.modal.html',
+  styleUrl: './terms-and-conditions.modal.scss',
 })
 export class TermsAndConditionsModal {
   private readonly modals = injectModalController();

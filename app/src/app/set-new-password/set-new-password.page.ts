@@ -33,64 +33,8 @@ type ResetPasswordForm = FormGroup<{ password: FormControl<string | null> }>;
     TranslatePipe,
     NewPasswordField,
   ],
-  styles: `
-    .recovery {
-      max-width: 420px;
-      margin: 24px auto 0;
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-    }
-    .page-spinner {
-      display: block;
-      margin: 48px auto;
-      width: 48px;
-      height: 48px;
-    }
-    .invalid {
-      font-size: 1.05rem;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'LOGIN.FORGET_PASSWORD' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="recovery">
-        @let form = resetPasswordForm();
-        @if (!form && store.displaySpinner()) {
-          <ion-spinner
-            class="page-spinner"
-            [attr.aria-label]="'LOGIN.FORGET_PASSWORD' | translate"
-          />
-        }
-        @if (store.checkResetState() === 'ERROR') {
-          <p class="invalid">{{ 'RESET_PASSWORD.EXPIRED_LINK_OR_INVALID' | translate }}</p>
-        } @else if (form) {
-          <form [formGroup]="form" (ngSubmit)="save()" novalidate>
-            <p>
-              <strong>{{ 'RESET_PASSWORD.SET_NEW_PASSWORH_HERE' | translate }}</strong>
-            </p>
-            <nv-new-password
-              [passwordControl]="form.controls.password"
-              fieldLabel="USER.NEW_PASSWORD"
-            />
-            <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
-              @if (store.displaySpinner()) {
-                <ion-spinner name="dots" [attr.aria-label]="'FORM.SAVE' | translate" />
-              } @else {
-                {{ 'FORM.SAVE' | translate }}
-              }
-            </ion-button>
-          </form>
-        }
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './set-new-password.page.html',
+  styleUrl: './set-new-password.page.scss',
 })
 export class SetNewPasswordPage {
   protected readonly store = inject(SetNewPasswordStore);

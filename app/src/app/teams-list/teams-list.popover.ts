@@ -33,21 +33,7 @@ import { RolesChoice } from './roles-choice';
   selector: 'nv-teams-list-popover',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonList, TranslatePipe],
-  template: `
-    <ion-list lines="none" class="popover-entries">
-      @for (entry of entries(); track entry.action) {
-        <ion-item
-          button
-          [detail]="false"
-          [class]="'entry-' + entry.action"
-          [disabled]="joining.busy()"
-          (click)="run(entry.action)"
-        >
-          <ion-label>{{ entry.text | translate }}</ion-label>
-        </ion-item>
-      }
-    </ion-list>
-  `,
+  templateUrl: './teams-list.popover.html',
 })
 export class TeamsListPopover implements OnInit {
   private readonly teams = inject(TeamsService);

@@ -30,56 +30,8 @@ import { DialogHeader } from '../shared/dialog-header';
     TranslatePipe,
     NewPasswordField,
   ],
-  styles: `
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      max-width: 420px;
-      margin: 8px auto 0;
-    }
-    .delete {
-      margin-top: 24px;
-    }
-    .spinner {
-      display: block;
-      margin: 48px auto;
-    }
-  `,
-  template: `
-    <ion-header>
-      <nv-dialog-header (back)="close()">{{ 'USER.ACCOUNT' | translate }}</nv-dialog-header>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (displaySpinner()) {
-        <ion-spinner class="spinner" [attr.aria-label]="'USER.ACCOUNT' | translate" />
-      } @else {
-        <form [formGroup]="changePasswordGroup" (ngSubmit)="changePassword()" novalidate>
-          <nv-new-password
-            [passwordControl]="changePasswordGroup.controls.password"
-            fieldLabel="USER.CURRENT_PASSWORD"
-            autocomplete="current-password"
-          />
-          <nv-new-password
-            [passwordControl]="changePasswordGroup.controls.newPassword"
-            fieldLabel="USER.NEW_PASSWORD"
-          />
-          <ion-button type="submit" expand="block" [disabled]="saveDisabled()">
-            {{ 'FORM.SAVE' | translate }}
-          </ion-button>
-          <ion-button
-            class="delete"
-            expand="block"
-            color="danger"
-            [disabled]="displaySpinner()"
-            (click)="deleteUserAccount()"
-          >
-            {{ 'MEMBER.DELETE_MY_ACCOUNT' | translate }}
-          </ion-button>
-        </form>
-      }
-    </ion-content>
-  `,
+  templateUrl: './change-password.modal.html',
+  styleUrl: './change-password.modal.scss',
 })
 export class ChangePasswordModal {
   private readonly members = inject(MembersService);

@@ -31,66 +31,8 @@ import { allChanged, allSelected, togglesFromMemberships, withChange } from './r
     IonSpinner,
     TranslatePipe,
   ],
-  styles: `
-    .reminders {
-      max-width: 560px;
-      margin: 0 auto;
-    }
-    .select-all {
-      font-weight: 600;
-    }
-    .save {
-      margin: 16px;
-    }
-    .spinner {
-      display: block;
-      margin: 48px auto;
-    }
-  `,
-  template: `
-    <ion-header>
-      <nv-dialog-header (back)="close()">{{ 'MEMBER.REMINDERS' | translate }}</nv-dialog-header>
-    </ion-header>
-    <ion-content>
-      @if (displaySpinner()) {
-        <ion-spinner class="spinner" [attr.aria-label]="'MEMBER.REMINDERS' | translate" />
-      } @else {
-        <div class="reminders">
-          <ion-list lines="full">
-            <ion-list-header>{{ 'MEMBER.ALLOW_MAIL_REMINDERS_FOR' | translate }}</ion-list-header>
-            @for (team of teamsTheUserIsMemberOf; track team.id) {
-              <ion-item>
-                <ion-toggle
-                  class="team-toggle"
-                  [checked]="toggles()[team.id]"
-                  (ionChange)="setSendReminder($event.detail.checked, team.id)"
-                  >{{ team.name }}</ion-toggle
-                >
-              </ion-item>
-            }
-            @if (teamsTheUserIsMemberOf.length > 0) {
-              <ion-item>
-                <ion-toggle
-                  class="select-all"
-                  [checked]="allTeamsSelected()"
-                  (ionChange)="selectAll($event.detail.checked)"
-                  >{{ 'FORM.SELECT_ALL' | translate }}</ion-toggle
-                >
-              </ion-item>
-            }
-          </ion-list>
-          <ion-button
-            class="save"
-            expand="block"
-            [disabled]="saveDisabled()"
-            (click)="notification()"
-          >
-            {{ 'FORM.SAVE' | translate }}
-          </ion-button>
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './send-reminder.modal.html',
+  styleUrl: './send-reminder.modal.scss',
 })
 export class SendReminderModal {
   private readonly members = inject(MembersService);

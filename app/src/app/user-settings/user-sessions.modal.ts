@@ -34,77 +34,8 @@ import { getBrowser, getOS } from './session-device';
     IonSpinner,
     TranslatePipe,
   ],
-  styles: `
-    .sessions {
-      max-width: 560px;
-      margin: 0 auto;
-    }
-    .heading {
-      margin: 16px 16px 0;
-      font-size: 1.1rem;
-    }
-    .empty {
-      padding: 24px 16px;
-      text-align: center;
-    }
-    .all {
-      margin: 16px;
-    }
-    .spinner {
-      display: block;
-      margin: 48px auto;
-    }
-  `,
-  template: `
-    <ion-header>
-      <nv-dialog-header (back)="close()">{{ 'SESSIONS' | translate }}</nv-dialog-header>
-    </ion-header>
-    <ion-content>
-      @if (displaySpinner()) {
-        <ion-spinner class="spinner" [attr.aria-label]="'SESSIONS' | translate" />
-      } @else {
-        <div class="sessions">
-          @if (sessions().length > 0) {
-            <h2 class="heading">{{ 'LOGGEDIN_DEVICES' | translate }}</h2>
-            <ion-list lines="full">
-              @for (session of sessions(); track session.jwt) {
-                <ion-item class="session">
-                  <ion-label>
-                    <p class="last-active">
-                      {{ 'LAST_ACTIVE' | translate }}: {{ day(session) }} - {{ time(session) }}
-                    </p>
-                    <p class="device">
-                      {{ 'OS_BROWSER' | translate }}: {{ os(session) }}, {{ browser(session) }}
-                    </p>
-                  </ion-label>
-                  <ion-button
-                    slot="end"
-                    fill="clear"
-                    color="danger"
-                    [attr.aria-label]="'LOG_OUT' | translate"
-                    [disabled]="ending(session).busy()"
-                    (click)="deleteSession(session)"
-                  >
-                    <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
-                  </ion-button>
-                </ion-item>
-              }
-            </ion-list>
-            <ion-button
-              class="all"
-              expand="block"
-              [disabled]="endingAll.busy()"
-              (click)="logoutAllDevices()"
-            >
-              {{ 'LOG_OUT_ALL_DEVICES' | translate }}
-            </ion-button>
-          } @else {
-            <p class="empty">{{ 'NO_SESSION_RECORD' | translate }}</p>
-          }
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './user-sessions.modal.html',
+  styleUrl: './user-sessions.modal.scss',
 })
 export class UserSessionsModal {
   private readonly user = inject(UserService);

@@ -44,46 +44,8 @@ import { UserSessionsModal } from './user-sessions.modal';
     IonLabel,
     TranslatePipe,
   ],
-  styles: `
-    ion-list {
-      max-width: 560px;
-      margin: 0 auto;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>{{ 'USER.SETTINGS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="full">
-        <ion-item button [detail]="true" (click)="userDetailsModal()">
-          <ion-icon slot="start" name="person-outline" aria-hidden="true" />
-          <ion-label>{{ 'USER.USER_DETAILS' | translate }}</ion-label>
-        </ion-item>
-        <ion-item button [detail]="true" (click)="changePasswordModal()">
-          <ion-icon slot="start" name="key-outline" aria-hidden="true" />
-          <ion-label>{{ 'USER.ACCOUNT' | translate }}</ion-label>
-        </ion-item>
-        <ion-item button [detail]="true" (click)="sendReminderModal()">
-          <ion-icon slot="start" name="notifications-outline" aria-hidden="true" />
-          <ion-label>{{ 'MEMBER.REMINDERS' | translate }}</ion-label>
-        </ion-item>
-        <ion-item button [detail]="true" (click)="openSessionsModal()">
-          <ion-icon slot="start" name="desktop-outline" aria-hidden="true" />
-          <ion-label>{{ 'SESSIONS' | translate }}</ion-label>
-        </ion-item>
-        <ion-item button [detail]="true" (click)="calendarSubscriptionModal()">
-          <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
-          <ion-label>{{ 'USER.CALENDAR_SUBSCRIPTION' | translate }}</ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './user-settings.page.html',
+  styleUrl: './user-settings.page.scss',
 })
 export class UserSettingsPage {
   private readonly modals = injectModalController();

@@ -56,61 +56,8 @@ export const ZONE_ROW_HEIGHT = 48;
     IonToolbar,
     TranslatePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'BACK' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'EVENT.SELECT_TIMEZONE' | translate }}</ion-title>
-      </ion-toolbar>
-      <ion-toolbar>
-        <ion-searchbar
-          [placeholder]="'SEARCH' | translate"
-          [value]="searchText()"
-          [debounce]="0"
-          (ionInput)="search($event.detail.value)"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [scrollY]="false">
-      <ion-radio-group class="zones" [value]="selectedTimeZone()?.id">
-        <cdk-virtual-scroll-viewport
-          class="zones"
-          [itemSize]="rowHeight"
-          [minBufferPx]="200"
-          [maxBufferPx]="400"
-        >
-          <ion-item
-            *cdkVirtualFor="let option of shownOptions(); trackBy: trackById"
-            class="zone-row"
-            lines="full"
-          >
-            <ion-radio
-              [value]="option.id"
-              justify="space-between"
-              (click)="choose(option)"
-              (keydown.enter)="choose(option)"
-              (keydown.space)="choose(option)"
-              >{{ option.name }}</ion-radio
-            >
-          </ion-item>
-        </cdk-virtual-scroll-viewport>
-      </ion-radio-group>
-    </ion-content>
-  `,
-  styles: `
-    .zones {
-      display: block;
-      height: 100%;
-    }
-    .zone-row {
-      --min-height: 48px;
-      height: 48px;
-    }
-  `,
+  templateUrl: './timezone-selector.modal.html',
+  styleUrl: './timezone-selector.modal.scss',
 })
 export class TimezoneSelectorModal {
   private readonly modals = injectModalController();

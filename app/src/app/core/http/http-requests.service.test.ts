@@ -317,6 +317,28 @@ describe('HttpRequestsService', () => {
     next.flush('{}');
   });
 
+  it('keeps the device marker a sign-in hands over and sends it back, also after logout and a restart', async () => {
+    const { service, backend, store } = setUp();
+    service.httpPost('login', { username: 'a@b.c', password: 'p' }).subscribe();
+    backend
+      .expectOne(path('login'))
+      .flush('{"data":{},"jwt":"T"}', { headers: { 'X-Nuvelo-Device': 'M1' } });
+    expect(store.get('nv-device')).toBe('M1');
+    // A 401 logs out; the device stays known.
+    service.httpGet('y').subscribe({ error: () => undefined });
+    const next = backend.expectOne(path('y'));
+    expect(next.request.headers.get('X-Nuvelo-Device')).toBe('M1');
+    next.flush('{"statusCode":401}', { status: 401, statusText: 'Unauthorized' });
+    expect(store.get('nv-device')).toBe('M1');
+
+    TestBed.resetTestingModule();
+    const restarted = setUp({ 'nv-device': 'M1' });
+    restarted.service.httpPost('login', {}).subscribe();
+    const login = restarted.backend.expectOne(path('login'));
+    expect(login.request.headers.get('X-Nuvelo-Device')).toBe('M1');
+    login.flush('{}');
+  });
+
   it('hostHttpGet returns the body as sent, without messages, token or timestamp', async () => {
     const { service, backend, messages, store } = setUp();
     const result = firstValueFrom(

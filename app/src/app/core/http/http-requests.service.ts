@@ -17,6 +17,8 @@ import { REQUEST_SESSION } from './request-session';
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+const DEVICE_HEADER = 'X-Nuvelo-Device';
+
 interface RequestOptions {
   headers: HttpHeaders;
 }
@@ -52,6 +54,8 @@ export class HttpRequestsService {
     });
     const stored = this.store.get(StoreKey.token);
     if (stored) this.setAuthorization(stored);
+    const device = this.store.get(StoreKey.device);
+    if (device) this.setDevice(device);
   }
 
   httpGet<T = unknown>(path: string, options?: MessageOptions): Observable<T> {
@@ -148,6 +152,7 @@ export class HttpRequestsService {
         responseType: 'text',
       }),
     ).pipe(
+      tap((response) => this.keepDevice(response.headers.get(DEVICE_HEADER))),
       map((response) => readEnvelope(response, url)),
       catchError((error: unknown) => {
         const failure = toFailure(error, url);
@@ -156,6 +161,22 @@ export class HttpRequestsService {
       }),
       tap((envelope) => this.defaultSuccessHandler(envelope, options)),
     );
+  }
+
+  /**
+   * A sign-in hands this device a marker; sent back with every request, it lets the device
+   * sign in at once while someone elsewhere guesses the account's password. Phones need it
+   * in a header: their requests to the backend carry no cookie of it.
+   */
+  private keepDevice(marker: string | null): void {
+    if (!marker || marker === this.requestHeader.get(DEVICE_HEADER)) return;
+    this.store.set(StoreKey.device, marker);
+    this.setDevice(marker);
+  }
+
+  private setDevice(marker: string): void {
+    this.requestHeader = this.requestHeader.set(DEVICE_HEADER, marker);
+    this.requestOptions = { headers: this.requestHeader };
   }
 
   private setAuthorization(token: string): void {

@@ -20,47 +20,8 @@ export const NO_INTERNET_MODAL_ID = 'nv-no-internet-connection';
   selector: 'nv-no-internet-connection',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton, TranslatePipe],
-  styles: `
-    .notice {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      gap: 8px;
-      max-width: 420px;
-      margin: 10vh auto 0;
-    }
-    .picture {
-      font-size: 96px;
-      color: var(--ion-color-medium-shade);
-    }
-    h2 {
-      margin: 8px 0 0;
-    }
-    p {
-      margin: 0;
-      color: var(--ion-color-step-700, #444);
-    }
-    ion-button {
-      margin-top: 24px;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'OFFLINE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="notice">
-        <ion-icon class="picture" name="cloud-offline-outline" aria-hidden="true" />
-        <h2>Whoops!</h2>
-        <p>{{ 'SLOW_INTERNET' | translate }}</p>
-        <p>{{ 'PLEASE_CHECK_INTERNET' | translate }}</p>
-        <ion-button (click)="tryAgain()">{{ 'TRY_AGAIN' | translate }}</ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './no-internet-connection.modal.html',
+  styleUrl: './no-internet-connection.modal.scss',
 })
 export class NoInternetConnectionModal implements OnInit {
   private readonly phone = inject(PhoneBridgeService);
@@ -74,10 +35,10 @@ export class NoInternetConnectionModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.phone.offline$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.phone.$offline.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.online = false;
     });
-    this.phone.online$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.phone.$online.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.online = true;
       void this.close();
     });

@@ -9,6 +9,8 @@ export const StoreKey = {
   localTimeZone: 'nv-local-time-zone',
   lang: 'nv-lang',
   selectedDateRange: 'selectedDateRange',
+  /** The backend's marker of a device that signed in; kept over logouts. */
+  device: 'nv-device',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
