@@ -48,18 +48,16 @@ export const PREPARED = '/* prepared */';
  * text, so that PostgreSQL parses and plans a long statement that runs often once instead
  * of each time. Only marked statements: texts that vary (lists of ids) would pile up.
  */
-class PreparingClient extends pg.Client {
-  override query(...args: unknown[]): any {
+function prepareMarked(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
     const [text, values] = args;
     if (typeof text === 'string' && text.startsWith(PREPARED) && Array.isArray(values)) {
       const name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-      return (super.query as (...a: unknown[]) => unknown)(
-        { name, text, values },
-        ...args.slice(2),
-      );
+      return query({ name, text, values }, ...args.slice(2));
     }
-    return (super.query as (...a: unknown[]) => unknown)(...args);
-  }
+    return query(...args);
+  }) as typeof client.query;
 }
 
 export function openDatabase(options: OpenOptions): DatabaseHandle {
@@ -70,13 +68,15 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       connectionString: url,
       max: 10,
       connectionTimeoutMillis: 5000,
-      Client: PreparingClient,
     });
     // A connection the server drops (restart, failover, network) fails its query, which
     // answers 503, and leaves the pool; without these listeners its 'error' event, idle or
     // in use, would end the process.
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      prepareMarked(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
