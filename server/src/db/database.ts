@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -39,16 +40,43 @@ export interface OpenOptions {
 // COUNT(*) and BIGSERIAL arrive as text by default; every count here fits a JS number.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+/** Marks a statement to be prepared once per connection (see PreparingClient). */
+export const PREPARED = '/* prepared */';
+
+/**
+ * Prepares the statements that begin with PREPARED once per connection, named after their
+ * text, so that PostgreSQL parses and plans a long statement that runs often once instead
+ * of each time. Only marked statements: texts that vary (lists of ids) would pile up.
+ */
+function prepareMarked(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    if (typeof text === 'string' && text.startsWith(PREPARED) && Array.isArray(values)) {
+      const name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      return query({ name, text, values }, ...args.slice(2));
+    }
+    return query(...args);
+  }) as typeof client.query;
+}
+
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   const url = options.databaseUrl;
   if (url && /^(postgres|postgresql):\/\//.test(url)) {
     // A request waits at most this long for a server that does not answer, then gets 503.
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+    });
     // A connection the server drops (restart, failover, network) fails its query, which
     // answers 503, and leaves the pool; without these listeners its 'error' event, idle or
     // in use, would end the process.
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      prepareMarked(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { PREPARED } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { countingPlaceForEventSql, countingPlaceSql } from './eligibility.ts';
 import { countMoves, insertLogEntry, upsertParticipation } from './participations.ts';
@@ -190,7 +191,7 @@ export async function recordAnswerAtOnce(
     type: number | null;
     participate_count: number | null;
     cancel_count: number | null;
-  }>`
+  }>`${sql.raw(PREPARED)}
     WITH e AS MATERIALIZED (
       SELECT ev.team_id, ev.end_time, t.cancel_with_reason FROM events AS ev
       JOIN teams AS t ON t.id = ev.team_id WHERE ev.id = ${ids.event}

@@ -2,26 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
-import { checkCredentials, guesserOf } from '../domain/credentials.ts';
 import { clientOf } from '../http/device-client.ts';
-import { isStrongPassword } from '../auth/password-strength.ts';
-import {
-  activateAccount,
-  createUnconfirmedMember,
-  describeLink,
-  invitationWithdrawn,
-  redeemLink,
-  sendActivationChoosingPassword,
-  sendActivationLink,
-  sendInvitationLink,
-} from '../domain/accounts.ts';
-import { clearFailedChecks, mailsTo, spend } from '../domain/limits.ts';
-import { createTeamWithAdmin } from '../domain/teams.ts';
-import { isKnownZone } from '../domain/time.ts';
-import { invalid, refused } from '../domain/errors.ts';
+import { activateAccount, describeLink, invitationWithdrawn } from '../domain/accounts.ts';
+import { acceptLink, register, resendActivation } from '../domain/registration.ts';
 import { body, email, lang, name, orNull, password, timezone } from '../http/schemas.ts';
-import { findMemberById, findMemberByEmail, normaliseEmail } from '../repositories/members.ts';
-import { latestPendingTeam } from '../repositories/memberships.ts';
+import { findMemberByEmail } from '../repositories/members.ts';
 import { publicRoute } from './rate-limits.ts';
 
 const token = Type.String({ minLength: 1, maxLength: 200 });
@@ -62,48 +47,7 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
       },
     },
     async (request) => {
-      const b = request.body;
-      if (b.teamName.trim() === '') throw invalid('teamName');
-      if (b.timezone && !isKnownZone(b.timezone))
-        throw invalid('timezone', 'ERROR.UNKNOWN.TIMEZONE');
-      const client = clientOf(request);
-      const check = await checkCredentials(ctx, client, b.email, b.password);
-      if (check.member) {
-        // A known address adds a team to its account; one still waiting says so first.
-        if (!check.member.confirmed) throw refused('ERROR.MAIL.NOT.CONFIRMED');
-        if (check.outcome !== 'valid') throw refused('ERROR.INVALID.CREDENTIALS');
-        const teamId = await createTeamWithAdmin(
-          ctx,
-          check.member.id,
-          b.teamName.trim(),
-          b.isTeamMember === true,
-        );
-        return { data: { teamId, status: 'EXISTING_MEMBER' } };
-      }
-      if (!b.firstName?.trim()) throw invalid('firstName');
-      if (!b.lastName?.trim()) throw invalid('lastName');
-      if (b.confirmTerms !== true) throw invalid('confirmTerms', 'ERROR.TERMS.NOT.CONFIRMED');
-      if (!isStrongPassword(b.password)) throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
-      await spend(ctx, [mailsTo(ctx, b.email)]);
-      const memberId = await createUnconfirmedMember(ctx, ctx.db, {
-        email: b.email,
-        password: b.password,
-        firstName: b.firstName.trim(),
-        lastName: b.lastName.trim(),
-        timezone: b.timezone ?? null,
-        lang: b.lang ?? null,
-      });
-      const teamId = await createTeamWithAdmin(
-        ctx,
-        memberId,
-        b.teamName.trim(),
-        b.isTeamMember === true,
-      );
-      // The check above counted a failure for the then unknown address: it was no guess.
-      await clearFailedChecks(ctx, normaliseEmail(b.email), guesserOf(ctx, client, undefined));
-      const member = (await findMemberById(ctx.db, memberId))!;
-      await sendActivationLink(ctx, member, null);
-      return { data: { teamId, status: 'NOT_CONFIRMED' } };
+      return { data: await register(ctx, clientOf(request), request.body) };
     },
   );
 
@@ -111,14 +55,7 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
     '/register/resent',
     { config: publicRoute(ctx), schema: { body: body({ email }) } },
     async (request) => {
-      const member = await findMemberByEmail(ctx.db, request.body.email);
-      if (!member) throw refused('ERROR.MAIL.NOT.EXIST');
-      if (member.confirmed) throw refused('ERROR.MAIL.CONFIRMED');
-      await spend(ctx, [mailsTo(ctx, member.email)]);
-      const pendingTeam = member.password_hash ? null : await latestPendingTeam(ctx.db, member.id);
-      if (pendingTeam) await sendInvitationLink(ctx, member, pendingTeam);
-      // The password stored so far may be anyone's (or none): the mailbox's owner chooses it.
-      else await sendActivationChoosingPassword(ctx, member);
+      await resendActivation(ctx, request.body.email);
       return { data: { sent: true } };
     },
   );
@@ -167,20 +104,7 @@ export function registerRegistrationRoutes(server: FastifyInstance, { ctx }: Rou
     },
     async (request) => {
       const b = request.body;
-      const info = await describeLink(ctx, b.token, ['invite', 'setup']);
-      let setup;
-      if (info.needsSetup) {
-        if (!b.firstName?.trim()) throw invalid('firstName');
-        if (!b.lastName?.trim()) throw invalid('lastName');
-        if (!b.password || !isStrongPassword(b.password))
-          throw invalid('password', 'ERROR.PASSWORD.TOO.WEAK');
-        setup = {
-          firstName: b.firstName.trim(),
-          lastName: b.lastName.trim(),
-          password: b.password,
-        };
-      }
-      const done = await redeemLink(ctx, b.token, ['invite', 'setup'], setup);
+      const { info, done } = await acceptLink(ctx, b);
       return { data: { accepted: done.joined, teamId: info.teamId, email: info.email } };
     },
   );

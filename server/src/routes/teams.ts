@@ -2,16 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteDeps } from './route-deps.ts';
-import { callerOf } from '../http/guard.ts';
-import { requireTeamAdmin, requireTeamReader } from '../domain/access.ts';
-import { joinAsMember } from '../domain/accounts.ts';
-import { randomCode } from '../domain/mail-links.ts';
-import { createTeamWithAdmin } from '../domain/teams.ts';
-import { forbidden, invalid, notFound } from '../domain/errors.ts';
+import { requireTeamReader } from '../domain/access.ts';
+import {
+  acceptInvitation,
+  changeTeam,
+  createOwnTeam,
+  removeTeam,
+  setDirectLink,
+} from '../domain/teams.ts';
+import { notFound } from '../domain/errors.ts';
 import { ok } from '../http/envelope.ts';
+import { callerOf } from '../http/guard.ts';
 import { body, emptyBody, idNumber, idParams, name, toId } from '../http/schemas.ts';
-import { findMembership, listTeamsOfMember } from '../repositories/memberships.ts';
-import { deleteTeam, findTeam, updateTeam } from '../repositories/teams.ts';
+import { listTeamsOfMember } from '../repositories/memberships.ts';
 import { directLinkUrl, teamView } from './views.ts';
 
 export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps): void {
@@ -43,9 +46,7 @@ export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps):
 
   app.post('/teams', { schema: { body: body({ teamName: name }) } }, async (request) => {
     const caller = callerOf(request);
-    const teamName = request.body.teamName.trim();
-    if (teamName === '') throw invalid('teamName');
-    const teamId = await createTeamWithAdmin(ctx, caller.memberId, teamName, false);
+    const teamId = await createOwnTeam(ctx, caller.memberId, request.body.teamName);
     return ok(request, await teamFor(caller.memberId, teamId));
   });
 
@@ -73,16 +74,7 @@ export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps):
     async (request) => {
       const caller = callerOf(request);
       const teamId = toId(request.params.id);
-      const b = request.body;
-      if (b.id !== undefined && b.id !== teamId) throw invalid('id');
-      if (b.teamName !== undefined && b.teamName.trim() === '') throw invalid('teamName');
-      await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-      await updateTeam(ctx.db, teamId, {
-        ...(b.teamName !== undefined ? { name: b.teamName.trim() } : {}),
-        ...(b.cancelWithReason !== undefined
-          ? { cancel_with_reason: b.cancelWithReason ? 1 : 0 }
-          : {}),
-      });
+      await changeTeam(ctx, caller.memberId, teamId, request.body);
       return ok(request, await teamFor(caller.memberId, teamId));
     },
   );
@@ -90,8 +82,7 @@ export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps):
   app.delete('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
     const caller = callerOf(request);
     const teamId = toId(request.params.id);
-    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-    await deleteTeam(ctx.db, teamId);
+    await removeTeam(ctx, caller.memberId, teamId);
     return ok(request, { id: teamId, deleted: true });
   });
 
@@ -99,17 +90,14 @@ export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps):
   app.put('/teams/directlink/:id', { schema: { params: idParams('id') } }, async (request) => {
     const caller = callerOf(request);
     const teamId = toId(request.params.id);
-    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-    const code = randomCode(18);
-    await updateTeam(ctx.db, teamId, { directlink_code: code });
+    const code = await setDirectLink(ctx, caller.memberId, teamId, true);
     return ok(request, { id: teamId, directlink: directLinkUrl(publicUrl, code) });
   });
 
   app.delete('/teams/directlink/:id', { schema: { params: idParams('id') } }, async (request) => {
     const caller = callerOf(request);
     const teamId = toId(request.params.id);
-    await requireTeamAdmin(ctx.db, teamId, caller.memberId);
-    await updateTeam(ctx.db, teamId, { directlink_code: null });
+    await setDirectLink(ctx, caller.memberId, teamId, false);
     return ok(request, { id: teamId, directlink: null });
   });
 
@@ -119,10 +107,7 @@ export function registerTeamRoutes(server: FastifyInstance, { ctx }: RouteDeps):
     async (request) => {
       const caller = callerOf(request);
       const teamId = toId(request.params.id);
-      if (!(await findTeam(ctx.db, teamId))) throw notFound('ERROR.TEAM.NOT.FOUND');
-      const membership = await findMembership(ctx.db, teamId, caller.memberId);
-      if (!membership || membership.is_member !== 1) throw forbidden();
-      if (membership.accepted !== 1) await joinAsMember(ctx, ctx.db, teamId, caller.memberId);
+      await acceptInvitation(ctx, caller.memberId, teamId);
       return ok(request, await teamFor(caller.memberId, teamId));
     },
   );

@@ -103,7 +103,7 @@ describe('nv-events-list', () => {
   let modals: { create: ReturnType<typeof vi.fn> };
   let bridge: {
     ready: () => Promise<void>;
-    resume$: Subject<void>;
+    $resume: Subject<void>;
     isAndroid: () => boolean;
     isIos: () => boolean;
     configureBanner: ReturnType<typeof vi.fn>;
@@ -122,7 +122,7 @@ describe('nv-events-list', () => {
     modals = { create: vi.fn() };
     bridge = {
       ready: () => Promise.resolve(),
-      resume$: new Subject<void>(),
+      $resume: new Subject<void>(),
       isAndroid: () => false,
       isIos: () => false,
       configureBanner: vi.fn(),
@@ -548,7 +548,7 @@ describe('nv-events-list', () => {
       events.serve(TEAM_A, manyEvents(45));
       await open();
       await scrollToEnd();
-      bridge.resume$.next();
+      bridge.$resume.next();
       await settle();
       expect(teams.getUserTeams).toHaveBeenCalledTimes(2);
       expect(pagesAsked()).toEqual([1, 2, 1]);
@@ -558,7 +558,7 @@ describe('nv-events-list', () => {
     it('stops listening for resume once destroyed', async () => {
       await open();
       fixture.destroy();
-      bridge.resume$.next();
+      bridge.$resume.next();
       expect(teams.getUserTeams).toHaveBeenCalledTimes(1);
     });
 

@@ -161,7 +161,7 @@ export class EventsListPage {
     void this.bridge.ready().then(() => {
       if (this.destroyed) return;
       // Also while another screen is pushed over the list.
-      this.resumeSubscription = this.bridge.resume$.subscribe(() => void this.initEventsList(true));
+      this.resumeSubscription = this.bridge.$resume.subscribe(() => void this.initEventsList(true));
     });
   }
 

@@ -83,6 +83,7 @@ export class LoginPage {
     }
     this.loginForm.reset({ userEmail: '', userPassword: '' });
     this.displaySpinner.set(false);
+    this.request.release();
     this.formGeneration.update((n) => n + 1);
   }
 

@@ -121,7 +121,7 @@ export class MembersListPage {
         }
       }),
     );
-    this.store.eventsCounted$
+    this.store.$eventsCounted
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((counted) => this.askForEventsAndMembers(counted));
     void this.start();

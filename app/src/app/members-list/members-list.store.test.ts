@@ -127,7 +127,7 @@ describe('MembersListStore', () => {
       const count = new Subject<number>();
       events.getEventsCount.mockReturnValueOnce(count);
       const counted: EventsCounted[] = [];
-      store.eventsCounted$.subscribe((c) => counted.push(c));
+      store.$eventsCounted.subscribe((c) => counted.push(c));
       await start();
       answer(0, [member(1)], 1);
       store.selectTeam(TEAM_B);

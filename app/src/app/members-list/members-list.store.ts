@@ -44,7 +44,7 @@ export class MembersListStore {
   readonly displaySpinner = signal(false);
 
   private readonly eventsCountedSubject = new Subject<EventsCounted>();
-  readonly eventsCounted$: Observable<EventsCounted> = this.eventsCountedSubject.asObservable();
+  readonly $eventsCounted: Observable<EventsCounted> = this.eventsCountedSubject.asObservable();
 
   /** Every member loaded for the team, in load order. */
   private members: TeamMember[] = [];

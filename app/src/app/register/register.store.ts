@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Observable, Observer } from 'rxjs';
 
-import { BusyAction } from '../shared/busy-action';
 import { MembersService } from '../core/members/members.service';
 import { AuthService } from '../core/session/auth.service';
+import { BusyAction } from '../shared/busy-action';
 import { RegisterService } from './register.service';
 import { RegisterUserType, userTypeOfStatus } from './register-user-type';
 import type { RegistrationRecord } from './registration-record';

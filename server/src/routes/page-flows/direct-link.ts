@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { isStrongPassword } from '../../auth/password-strength.ts';
-import {
-  createUnconfirmedMember,
-  joinAsMember,
-  PAGE_PATHS,
-  sendActivationLink,
-} from '../../domain/accounts.ts';
-import { checkCredentials } from '../../domain/credentials.ts';
-import { mailsTo, spend } from '../../domain/limits.ts';
+import { PAGE_PATHS } from '../../domain/accounts.ts';
+import { joinWithAccount, registerToJoin } from '../../domain/direct-link.ts';
 import { clientOf } from '../../http/device-client.ts';
 import { langOf } from '../../mail/texts.ts';
 import { html } from '../../pages/html.ts';
 import { pageTexts, type PageTexts } from '../../pages/texts.ts';
-import { findMemberByEmail, findMemberById } from '../../repositories/members.ts';
 import { findTeamByDirectlink } from '../../repositories/teams.ts';
 import { isPlainAddress } from '../../text/address.ts';
 import { publicRoute } from '../rate-limits.ts';
@@ -77,12 +69,18 @@ export function registerDirectLinkPages(pages: FastifyInstance, ctx: AppContext)
 
       if (form['mode'] === 'signin') {
         if (!email || !password) return again({ signIn: t.fillAll });
-        const check = await checkCredentials(ctx, clientOf(request), email, password.slice(0, 200));
-        if (check.outcome === 'invalid') return again({ signIn: t.wrongCredentials });
-        if (check.outcome === 'unconfirmed') return again({ signIn: t.notConfirmed });
-        const member = check.member;
-        await joinAsMember(ctx, ctx.db, team.id, member.id);
-        const lang = langOf(member.lang);
+        const joined = await joinWithAccount(
+          ctx,
+          clientOf(request),
+          team.id,
+          email,
+          password.slice(0, 200),
+        );
+        if (joined.outcome !== 'joined')
+          return again({
+            signIn: joined.outcome === 'invalid' ? t.wrongCredentials : t.notConfirmed,
+          });
+        const lang = langOf(joined.lang);
         const tt = pageTexts[lang];
         return send(
           reply,
@@ -99,19 +97,14 @@ export function registerDirectLinkPages(pages: FastifyInstance, ctx: AppContext)
       if (!firstName || !lastName || !email || !password || !isPlainAddress(email)) {
         return again({ register: t.fillAll });
       }
-      if (!isStrongPassword(password) || password.length > 200)
-        return again({ register: t.weakPassword });
-      if (await findMemberByEmail(ctx.db, email)) return again({ register: t.accountExists });
-      await spend(ctx, [mailsTo(ctx, email)]);
-      // The account is confirmed, and the team joined, once the mailed link is used.
-      const memberId = await createUnconfirmedMember(ctx, ctx.db, {
+      const registered = await registerToJoin(ctx, team.id, {
         email,
         password,
         firstName,
         lastName,
-        lang: 'en',
       });
-      await sendActivationLink(ctx, (await findMemberById(ctx.db, memberId))!, team.id);
+      if (registered === 'weak-password') return again({ register: t.weakPassword });
+      if (registered === 'account-exists') return again({ register: t.accountExists });
       return send(reply, 200, 'en', t.joinTitle(team.name), html`<p>${t.checkMail(team.name)}</p>`);
     },
   );

@@ -89,8 +89,8 @@ describe('PhoneBridgeService in a desktop window', () => {
   it('follows the window online and offline events', () => {
     const { bridge } = setUp();
     const seen: string[] = [];
-    bridge.online$.subscribe(() => seen.push('online'));
-    bridge.offline$.subscribe(() => seen.push('offline'));
+    bridge.$online.subscribe(() => seen.push('online'));
+    bridge.$offline.subscribe(() => seen.push('offline'));
     window.dispatchEvent(new Event('offline'));
     expect(bridge.online).toBe(false);
     window.dispatchEvent(new Event('online'));
@@ -101,7 +101,7 @@ describe('PhoneBridgeService in a desktop window', () => {
   it('reports a resume when the page becomes visible again', () => {
     const { bridge } = setUp();
     const resumes = vi.fn();
-    bridge.resume$.subscribe(resumes);
+    bridge.$resume.subscribe(resumes);
     const visibility = vi.spyOn(document, 'visibilityState', 'get');
     visibility.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
@@ -186,7 +186,7 @@ describe('PhoneBridgeService on a phone', () => {
   it('turns plugin listeners into streams and removes them after the last listener', async () => {
     const { bridge, listeners } = setUp('android');
     const backs = vi.fn();
-    const subscription = bridge.backButton$.subscribe(backs);
+    const subscription = bridge.$backButton.subscribe(backs);
     await vi.waitFor(() => expect(listeners.has('backButton')).toBe(true));
     listeners.get('backButton')?.();
     expect(backs).toHaveBeenCalledTimes(1);
@@ -197,7 +197,7 @@ describe('PhoneBridgeService on a phone', () => {
   it('reports the links the platform opens in the app by their address', async () => {
     const { bridge, listeners } = setUp('ios');
     const links: string[] = [];
-    bridge.appUrlOpen$.subscribe((url) => links.push(url));
+    bridge.$appUrlOpen.subscribe((url) => links.push(url));
     await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
     listeners.get('appUrlOpen')?.({ url: 'https://app.nuvelo.app/reset-password?h=1' });
     expect(links).toEqual(['https://app.nuvelo.app/reset-password?h=1']);

@@ -36,7 +36,7 @@ export class PhoneBridgeService {
   private adMobStarted: Promise<void> | undefined;
 
   /** Connection changes on the phone; shared so that both streams use one plugin listener. */
-  private readonly networkChange$: Observable<boolean> = this.platform.isNativePlatform
+  private readonly $networkChange: Observable<boolean> = this.platform.isNativePlatform
     ? this.pluginEvents<boolean>((emit) =>
         this.plugins
           .network()
@@ -46,11 +46,11 @@ export class PhoneBridgeService {
       )
     : NEVER;
 
-  readonly online$: Observable<void> = this.connectionEvents('online', true);
-  readonly offline$: Observable<void> = this.connectionEvents('offline', false);
+  readonly $online: Observable<void> = this.connectionEvents('online', true);
+  readonly $offline: Observable<void> = this.connectionEvents('offline', false);
 
   /** The client came back to the foreground. */
-  readonly resume$: Observable<void> = this.platform.isNativePlatform
+  readonly $resume: Observable<void> = this.platform.isNativePlatform
     ? this.pluginEvents<void>((emit) =>
         this.plugins.app().then((app) => app.addListener('resume', () => emit())),
       )
@@ -61,14 +61,14 @@ export class PhoneBridgeService {
       );
 
   /** The hardware back button (Android); a listener replaces the default "go back" handling. */
-  readonly backButton$: Observable<void> = this.platform.isNativePlatform
+  readonly $backButton: Observable<void> = this.platform.isNativePlatform
     ? this.pluginEvents<void>((emit) =>
         this.plugins.app().then((app) => app.addListener('backButton', () => emit())),
       )
     : NEVER;
 
   /** A link of the app's own host that the platform opened in the app (App Links, Universal Links). */
-  readonly appUrlOpen$: Observable<string> = this.platform.isNativePlatform
+  readonly $appUrlOpen: Observable<string> = this.platform.isNativePlatform
     ? this.pluginEvents<string>((emit) =>
         this.plugins.app().then((app) => app.addListener('appUrlOpen', (event) => emit(event.url))),
       )
@@ -127,7 +127,7 @@ export class PhoneBridgeService {
     await (await this.nativePlugin('Splash screen', this.plugins.splashScreen)).hide();
   }
 
-  /** Whether the device was online when last seen; changes arrive on `online$` and `offline$`. */
+  /** Whether the device was online when last seen; changes arrive on `$online` and `$offline`. */
   get online(): boolean {
     return this.lastKnownOnline;
   }
@@ -231,10 +231,10 @@ export class PhoneBridgeService {
   }
 
   private connectionEvents(name: 'online' | 'offline', connected: boolean): Observable<void> {
-    const source$ = this.platform.isNativePlatform
-      ? this.networkChange$.pipe(filter((value) => value === connected))
+    const $source = this.platform.isNativePlatform
+      ? this.$networkChange.pipe(filter((value) => value === connected))
       : fromEvent(this.window, name).pipe(map(() => connected));
-    return source$.pipe(
+    return $source.pipe(
       map(() => {
         this.lastKnownOnline = connected;
       }),

@@ -25,7 +25,7 @@ async function setUp(loggedIn: boolean) {
         { path: 'reset-password', component: Screen },
       ]),
       { provide: LoginStatusService, useValue: { isAuthenticated: () => loggedIn } },
-      { provide: PhoneBridgeService, useValue: { appUrlOpen$: links.asObservable() } },
+      { provide: PhoneBridgeService, useValue: { $appUrlOpen: links.asObservable() } },
     ],
   });
   const router = TestBed.inject(Router);

@@ -15,7 +15,7 @@ export class AppLinkNavigation {
 
   /** Follows the platform's link events for as long as `destroyRef` lives. */
   listen(destroyRef: DestroyRef): void {
-    this.phone.appUrlOpen$
+    this.phone.$appUrlOpen
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((url) => void this.open(url));
   }

@@ -33,9 +33,9 @@ function setup(
 ) {
   const loginState = new BehaviorSubject(opts.loggedIn ?? true);
   const teamRoles = new BehaviorSubject<TeamRoles | undefined>(undefined);
-  const online$ = new Subject<void>();
-  const offline$ = new Subject<void>();
-  const resume$ = new Subject<void>();
+  const $online = new Subject<void>();
+  const $offline = new Subject<void>();
+  const $resume = new Subject<void>();
   const alerts: LocalizedAlertOptions[] = [];
   const dismissed = new Subject<void>();
   const modal = {
@@ -63,11 +63,11 @@ function setup(
     user: { logout: vi.fn(() => of({ data: true })) },
     phone: {
       online: opts.online ?? true,
-      online$,
-      offline$,
-      resume$,
-      backButton$: EMPTY,
-      appUrlOpen$: EMPTY,
+      $online,
+      $offline,
+      $resume,
+      $backButton: EMPTY,
+      $appUrlOpen: EMPTY,
       ready: () => Promise.resolve(),
       appVersion: vi.fn(async () => (opts.version === undefined ? null : opts.version)),
       isAndroid: () => opts.android ?? false,
@@ -117,9 +117,9 @@ function setup(
     fakes,
     teamRoles,
     loginState,
-    online$,
-    offline$,
-    resume$,
+    $online,
+    $offline,
+    $resume,
     alerts,
     dismissed,
     http,
@@ -286,12 +286,12 @@ describe('AppRoot', () => {
     expect(t.fakes.modals.create).toHaveBeenCalledWith(
       expect.objectContaining({ htmlAttributes: { 'aria-label': 'Offline' } }),
     );
-    t.offline$.next();
+    t.$offline.next();
     await Promise.resolve();
     expect(t.fakes.modals.create).toHaveBeenCalledTimes(1);
     t.dismissed.next();
     await new Promise((r) => setTimeout(r));
-    t.offline$.next();
+    t.$offline.next();
     await vi.waitFor(() => expect(t.fakes.modals.create).toHaveBeenCalledTimes(2));
   });
 });

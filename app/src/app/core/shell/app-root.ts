@@ -142,7 +142,7 @@ export class AppRoot {
         void this.prefetchOverlays();
       }),
     );
-    this.phone.resume$
+    this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
     // The platform keeps the link the app was started with until a listener takes it.
@@ -237,10 +237,10 @@ export class AppRoot {
     await this.phone.setStatusBarStyle('lightContent').catch(ignore);
     await this.phone.setStatusBarColor(this.primaryColor).catch(ignore);
     if (!this.onlineOffline) void this.showInternetConnectionStatus('offline');
-    this.phone.offline$
+    this.phone.$offline
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.showInternetConnectionStatus('offline'));
-    this.phone.online$
+    this.phone.$online
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.showInternetConnectionStatus('online'));
   }

@@ -35,10 +35,10 @@ export class NoInternetConnectionModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.phone.offline$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.phone.$offline.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.online = false;
     });
-    this.phone.online$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.phone.$online.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.online = true;
       void this.close();
     });

@@ -46,7 +46,7 @@ export class OfflineNotice {
       htmlAttributes: { 'aria-label': textOrSelf(this.translate, 'OFFLINE') },
     });
     await notice.present();
-    const backButton = this.phone.backButton$.subscribe(
+    const backButton = this.phone.$backButton.subscribe(
       () => void this.phone.exitApp().catch(() => undefined),
     );
     await notice.onWillDismiss();
