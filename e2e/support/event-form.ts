@@ -221,6 +221,9 @@ export function listRows(page: Page, text: string | RegExp): Locator {
 
 /** Swipes a list row to the left and taps one of the options it reveals. */
 export async function rowOption(row: Locator, option: 'Edit event' | 'Copy Event'): Promise<void> {
+  // The swipe options are made once the first rows are painted and the device is idle; a swipe
+  // before that slides nothing, and a person would swipe again.
+  await expect(row.locator('ion-item-options')).toBeAttached();
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const page = row.page();

@@ -36,6 +36,8 @@ export function shownDay(day: string): string {
 
 /** Slides a row open the way a finger or mouse does, showing its options at the end. */
 export async function slideOpen(page: Page, row: Locator): Promise<void> {
+  // The options are made once the first rows are painted and the device is idle.
+  await expect(row.locator('ion-item-options')).toBeAttached();
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;

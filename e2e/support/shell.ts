@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { EventSeed } from '../../server/src/seed/records.ts';
 import { dayFromToday, type SeededPerson } from './test';
 
@@ -30,4 +31,13 @@ export async function clubWithEvents(
     ...(await events(teamId, { name: 'Meeting', date: dayFromToday(9), type: 0 })),
   ];
   return { admin, teamId, eventIds };
+}
+
+/** Counts the page's requests from now on; the function tells how many are still unanswered. */
+export function requestsInFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => open;
 }

@@ -1,4 +1,4 @@
-import { clubWithEvents } from '../support/shell';
+import { clubWithEvents, requestsInFlight } from '../support/shell';
 import { expect, openMenu, test } from '../support/test';
 
 test.describe('app shell', () => {
@@ -70,10 +70,15 @@ test.describe('app shell', () => {
     page,
     context,
   }) => {
+    const inFlight = requestsInFlight(page);
     await page.goto('/login');
     await expect(page.locator('nv-login ion-title')).toHaveText('Login');
-    // The connection goes once the app has loaded, as it does for a person using it.
-    await page.waitForLoadState('networkidle');
+    // The connection goes once the app has settled, as it does for a person using it: its
+    // idle-time work has run (it fetches the notice's code) and every request it made is done.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+    );
+    await expect.poll(inFlight, { intervals: [250] }).toBe(0);
     const notice = page.locator('nv-no-internet-connection');
 
     await context.setOffline(true);
