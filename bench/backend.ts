@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { addToTeam, createEvents, createMember, createTeam } from '../server/src/seed/records.ts';
 import { openTestData } from '../server/src/testing/fixtures.ts';
+import { RAISED_LIMITS } from '../server/src/testing/raised-limits.ts';
 import { BENCH_ZONE } from './chromium.ts';
 
 const PASSWORD = 'bench-secret-1';
@@ -119,14 +120,7 @@ export async function startBackend(options: {
       PUBLIC_URL: url,
       CLIENT_DIR: options.clientDir,
       REQUIRED_MOBILE_VERSION: '0.0.0',
-      RATE_LIMIT_PER_MINUTE: '1000000',
-      PASSWORD_CHECKS_PER_MINUTE: '1000000',
-      ACCOUNT_FAILURES_BEFORE_LOCK: '1000000',
-      ACCOUNT_FAILURES_BEFORE_DELAY: '1000000',
-      RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-      MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-      MAILS_PER_TEAM_PER_HOUR: '1000000',
-      PARTICIPATION_CHANGES_PER_MINUTE: '1000000',
+      ...RAISED_LIMITS,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', log, log],

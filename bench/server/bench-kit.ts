@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PASSWORD } from './bench-data.ts';
+import { RAISED_LIMITS } from '../../server/src/testing/raised-limits.ts';
 
 export const CONNECTIONS = 32;
 export const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -25,14 +26,7 @@ export function startBackend(dataDir: string, env: Record<string, string> = {}):
         PORT: '0',
         HOST: '127.0.0.1',
         LOG_LEVEL,
-        RATE_LIMIT_PER_MINUTE: '1000000',
-        PASSWORD_CHECKS_PER_MINUTE: '1000000',
-        ACCOUNT_FAILURES_BEFORE_LOCK: '1000000',
-        ACCOUNT_FAILURES_BEFORE_DELAY: '1000000',
-        RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-        MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-        MAILS_PER_TEAM_PER_HOUR: '1000000',
-        PARTICIPATION_CHANGES_PER_MINUTE: '1000000',
+        ...RAISED_LIMITS,
         CLIENT_DIR: path.join(dataDir, 'no-client'),
         ...env,
       },

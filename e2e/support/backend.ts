@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM script shared with the start command
 import { clientDir as builtClientDir, repoRoot } from '../../scripts/client-build.mjs';
+import { RAISED_LIMITS } from '../../server/src/testing/raised-limits.ts';
 
 /** The production client build the tests run against: NUVELO_E2E_CLIENT_DIR, else the build. */
 export function testedClientDir(): string {
@@ -68,14 +69,7 @@ export async function startBackend(clientDir: string): Promise<Backend> {
       PUBLIC_URL: url,
       CLIENT_DIR: clientDir,
       REQUIRED_MOBILE_VERSION: '0.0.0',
-      RATE_LIMIT_PER_MINUTE: '1000000',
-      PASSWORD_CHECKS_PER_MINUTE: '1000000',
-      ACCOUNT_FAILURES_BEFORE_LOCK: '1000000',
-      ACCOUNT_FAILURES_BEFORE_DELAY: '1000000',
-      RESET_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-      MAILS_PER_ADDRESS_PER_HOUR: '1000000',
-      MAILS_PER_TEAM_PER_HOUR: '1000000',
-      PARTICIPATION_CHANGES_PER_MINUTE: '1000000',
+      ...RAISED_LIMITS,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', log, log],
