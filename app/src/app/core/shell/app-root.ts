@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -41,6 +42,7 @@ import {
 import { filter, take } from 'rxjs';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
+import { keepScreenReachable } from '../overlays/screen-reachable';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
 import { whenIdle } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
@@ -147,6 +149,7 @@ export class AppRoot {
       .subscribe(() => void this.checkAppVersion());
     // The platform keeps the link the app was started with until a listener takes it.
     this.appLinks.listen(this.destroyRef);
+    this.destroyRef.onDestroy(keepScreenReachable(inject(DOCUMENT)));
   }
 
   initializeApp(): void {
