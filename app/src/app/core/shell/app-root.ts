@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { filter, take } from 'rxjs';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
+import { keepScreenReachable } from '../overlays/screen-reachable';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
 import { whenIdle } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
@@ -105,6 +107,7 @@ export class AppRoot {
       .subscribe(() => void this.checkAppVersion());
     // The platform keeps the link the app was started with until a listener takes it.
     this.appLinks.listen(this.destroyRef);
+    this.destroyRef.onDestroy(keepScreenReachable(inject(DOCUMENT)));
   }
 
   initializeApp(): void {
