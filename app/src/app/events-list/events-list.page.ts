@@ -89,8 +89,7 @@ export class EventsListPage {
   protected readonly shownRows = this.store.shownRows;
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
-  /** What the selects show, for their stand-ins until their code has loaded. */
-  protected readonly selectedTeamName = computed(() => this.teams.selectedTeam()?.name ?? '');
+  /** What the category select shows, for its stand-in until its code has loaded. */
   protected readonly selectedCategoryName = computed(() => {
     const id = this.selectedCategoryId();
     return id === ALL_CATEGORIES
