@@ -1,7 +1,8 @@
 /*
  * The zone selector of the event form: tap on the zone row until zone rows are on screen, and
- * one keystroke in its search until the shown rows change; no CPU slowdown. Each run loads the
- * form anew (after one warm-up load), so the first open of the page is what is measured.
+ * one keystroke in its search until every row shown holds the typed letter; no CPU slowdown.
+ * Each run loads the form anew (after one warm-up load, which also installs the service
+ * worker), so the first open of the page is what is measured.
  * Rows count as on screen in the first frame that lays them out unhidden; the modal's enter
  * animation still runs then, its end is shown for information.
  */
@@ -14,8 +15,9 @@ import { median, ms, printTable, verdict, type TargetResult } from './report.ts'
 const RUNS = 5;
 export const ZONE_OPEN_BUDGET_MS = 50;
 export const ZONE_KEY_BUDGET_MS = 16;
-/** Few zone names hold a "q", so the filtered list is shorter than the rows shown before. */
+/** Few zone names hold a "q": the filtered list is shorter than one screenful. */
 const KEY = 'q';
+const ZONE_ROW_PX = 48;
 
 const ROWS = `document.querySelectorAll('nv-timezone-selector .zone-row')`;
 
@@ -75,12 +77,24 @@ async function oneRun(page: Page, formUrl: string): Promise<Run> {
     zoneRow.click(),
   );
   const presented = await pagePromise<number>(page, '__nvPresented');
+  // A list squeezed by a missing stylesheet still shows a row or two: the rows must reach the
+  // bottom of the window.
+  const lowest = (await page.evaluate(
+    `Math.max(...${SHOWN_ROWS}().map((row) => row.getBoundingClientRect().bottom))`,
+  )) as number;
+  const height = page.viewportSize()?.height ?? 0;
+  if (lowest < height - ZONE_ROW_PX)
+    throw new Error(`the zone rows end at ${Math.round(lowest)} px of a ${height} px window`);
   const search = page.locator('nv-timezone-selector ion-searchbar input');
   await search.focus();
   const rowsBefore = (await page.evaluate(`${ROWS}.length`)) as number;
+  // Done once every row shown holds the key; a count can stay the same by chance.
   const filter = await timed(
     page,
-    armTimer('keydown', `() => ${ROWS}.length !== ${rowsBefore}`),
+    armTimer(
+      'keydown',
+      `() => { const rows = ${SHOWN_ROWS}(); return rows.length > 0 && rows.every((row) => row.textContent.toLowerCase().includes(${JSON.stringify(KEY)})); }`,
+    ),
     () => page.keyboard.press(KEY),
   );
   const texts = (await page.evaluate(
@@ -113,7 +127,7 @@ export async function measureZoneSelector(
       ['', ...runs.map((_, i) => `run ${i + 1}`), 'median'],
       [
         line('tap -> zone rows on screen', (r) => r.open),
-        line(`keystroke "${KEY}" -> rows change`, (r) => r.filter),
+        line(`keystroke "${KEY}" -> rows filtered`, (r) => r.filter),
         line('tap -> modal presented (info)', (r) => r.presented),
       ],
     );

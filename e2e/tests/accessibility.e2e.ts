@@ -1,6 +1,7 @@
+import { activeScreen } from '../support/account';
 import { seriousViolations } from '../support/axe';
 import { clubWithEvents } from '../support/shell';
-import { expect, openMenu, test } from '../support/test';
+import { dayFromToday, expect, openMenu, test } from '../support/test';
 
 test.describe('accessibility', () => {
   test('login, events list, language chooser and offline notice have no serious axe findings', async ({
@@ -30,7 +31,16 @@ test.describe('accessibility', () => {
     await chooser.getByRole('button', { name: 'Cancel' }).click();
     await expect(chooser).toBeHidden();
 
+    // Checked once the notice has come in: while it fades in its title has too little contrast.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'ionModalDidPresent',
+        () => Object.assign(window, { noticePresented: true }),
+        { once: true },
+      ),
+    );
     await context.setOffline(true);
+    await page.waitForFunction(() => 'noticePresented' in window);
     await expect(page.getByRole('dialog', { name: 'Offline' })).toBeVisible();
     expect(await seriousViolations(page), 'offline notice').toEqual([]);
   });
@@ -56,5 +66,33 @@ test.describe('accessibility', () => {
     const reason = page.getByRole('alertdialog');
     await expect(reason.getByRole('button', { name: 'Send' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a dialog closed while its confirmation fades out leaves the screen to screen readers', async ({
+    page,
+    person,
+    team,
+    events,
+    signIn,
+  }) => {
+    const fina = await person('Fina');
+    const teamId = await team('Feed Club', fina);
+    await events(teamId, { name: 'Feed Training', date: dayFromToday(4) });
+    await signIn(fina, { path: '/user-settings' });
+    const entry = activeScreen(page, 'nv-user-settings').getByRole('button', {
+      name: 'Calendar subscription',
+    });
+    await entry.click();
+    const dialog = page.locator('nv-calendar-subscription');
+    await expect(dialog.locator('.address')).toHaveText(/\.ics$/);
+
+    await dialog.getByRole('button', { name: 'New address' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await entry.click();
+    await expect(dialog.locator('.address')).toHaveText(/\.ics$/);
   });
 });

@@ -109,6 +109,11 @@ test.describe('the installable web client', () => {
     // The client itself started beneath the notice, on the screen its session leads to.
     await expect(page).toHaveURL(/\/events-list$/);
     await expect(page.locator('ion-menu ion-title')).toHaveText('Nuvelo');
+    // The worker's copy of the page lets the page's own script apply the whole stylesheet.
+    await expect(page.locator('link[rel="stylesheet"][href^="styles-"]')).toHaveAttribute(
+      'media',
+      'all',
+    );
     // The events list asked the backend for its teams; no kept answer stood in for it.
     await expect.poll(() => serviceAnswers.length).toBeGreaterThan(0);
     expect(serviceAnswers.filter((status) => status < 500)).toEqual([]);

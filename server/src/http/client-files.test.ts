@@ -81,6 +81,8 @@ describe('serving the client build', () => {
     const page = await scriptSrc('/events-list');
     expect(page).toContain(hash);
     expect(page).not.toContain("'unsafe-inline'");
+    // The copy the service worker keeps and answers later starts with, headers and all.
+    expect(await scriptSrc('/index.html')).toBe(page);
     expect(await scriptSrc('/main-BBBBBBBB.js')).toBe(page?.replace(` ${hash}`, ''));
   });
 

@@ -174,17 +174,23 @@ export async function registerClientFiles(
   });
   let shell: Shell | undefined;
 
-  const sendShell = (request: FastifyRequest, reply: FastifyReply) => {
-    const mtimeMs = statSync(path.join(clientDir, 'index.html')).mtimeMs;
+  const indexFile = path.resolve(clientDir, 'index.html');
+  const currentShell = (): Shell => {
+    const mtimeMs = statSync(indexFile).mtimeMs;
     if (shell?.mtimeMs !== mtimeMs) shell = readShell(clientDir, mtimeMs);
+    return shell;
+  };
+
+  const sendShell = (request: FastifyRequest, reply: FastifyReply) => {
+    const page = currentShell();
     const pathname = request.url.split('?')[0]!;
-    const html = shellHtml(shell, pathname, startLanguage(request, shell.languages));
+    const html = shellHtml(page, pathname, startLanguage(request, page.languages));
     const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
     reply
       .header('cache-control', 'no-cache')
       .header('vary', 'Accept-Language, Cookie')
       .header('etag', etag)
-      .header('content-security-policy', shell.policy)
+      .header('content-security-policy', page.policy)
       .type('text/html; charset=utf-8');
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();
     return reply.send(html);
@@ -214,6 +220,10 @@ export async function registerClientFiles(
     cacheControl: false,
     setHeaders(reply, file) {
       reply.header('cache-control', cacheControlFor(file));
+      // The service worker answers later starts with this copy, headers included: without
+      // the page's own inline scripts in its policy, the stylesheet would never be applied.
+      if (path.resolve(file) === indexFile)
+        reply.header('content-security-policy', currentShell().policy);
     },
   });
   return { sendShell };
