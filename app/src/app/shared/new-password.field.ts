@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { switchMap } from 'rxjs';
+
+import { PasswordEyeIcons } from './password-eye-icons';
 
 let nextId = 0;
 
@@ -16,7 +16,15 @@ let nextId = 0;
 @Component({
   selector: 'nv-new-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon, IonNote, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonNote,
+    TranslatePipe,
+    PasswordEyeIcons,
+  ],
   styles: `
     :host {
       display: block;
@@ -39,19 +47,24 @@ let nextId = 0;
       [autocomplete]="autocomplete()"
       [attr.aria-describedby]="noteId"
     >
-      <ion-button
-        slot="end"
-        fill="clear"
-        [attr.aria-label]="fieldLabel() | translate"
-        [attr.aria-pressed]="displayPassword()"
-        (click)="toggleDisplay()"
-      >
-        <ion-icon
-          slot="icon-only"
-          [name]="displayPassword() ? 'eye-off-outline' : 'eye-outline'"
-          aria-hidden="true"
-        />
-      </ion-button>
+      <!-- Made right after the field: its icon code is fetched after the screen's first paint
+        instead of before it. -->
+      @defer (on immediate) {
+        <ion-button
+          slot="end"
+          fill="clear"
+          [attr.aria-label]="fieldLabel() | translate"
+          [attr.aria-pressed]="displayPassword()"
+          (click)="toggleDisplay()"
+        >
+          <ion-icon
+            nvPasswordEyeIcons
+            slot="icon-only"
+            [name]="displayPassword() ? 'eye-off-outline' : 'eye-outline'"
+            aria-hidden="true"
+          />
+        </ion-button>
+      }
     </ion-input>
     <div [id]="noteId" aria-live="polite">
       @if (showNotes()) {
@@ -75,10 +88,6 @@ export class NewPasswordField {
   readonly displayPassword = signal(false);
   protected readonly inputId = `nv-new-password-${nextId++}`;
   protected readonly noteId = `${this.inputId}-note`;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   /** Every event of whichever control the screen passes is a new object and re-renders the notes. */
   private readonly controlState = toSignal(
