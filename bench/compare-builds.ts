@@ -3,7 +3,7 @@
  * `ng build` and the preload step) and the reference app served side by side, the first
  * event, member and statistics rows timed taking turns, and Lighthouse mobile on /login and
  * /events-list. Usage: compare-builds.ts <before> <after> <reference browser folder> [runs]
- * [--no-lighthouse].
+ * [--no-lighthouse | --only-lighthouse].
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { startBackend, type Backend } from './backend.ts';
 import { closeAllPages } from './browser-page.ts';
 import { timeToPaint, type Marks, type PaintTarget } from './first-row.ts';
+import { compareLighthouse } from './lighthouse-runs.ts';
 import { REFERENCE_PATH } from './reference-app.ts';
 import { median, ms, printTable } from './report.ts';
 
@@ -20,6 +21,8 @@ const [before, after, referenceDir, runsArg] = process.argv
   .slice(2)
   .filter((a) => !a.startsWith('--'));
 const runs = Number(runsArg ?? 5);
+const withLighthouse = !process.argv.includes('--no-lighthouse');
+const onlyLighthouse = process.argv.includes('--only-lighthouse');
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tempRoot = mkdtempSync(join(tmpdir(), 'nuvelo-compare-'));
 const backends: Backend[] = [];
@@ -51,7 +54,7 @@ try {
     for (const [k, v] of Object.entries({ ...m.steps, stage: m.stage ?? NaN, present: m.present }))
       (s[k] ??= []).push(v);
   };
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (onlyLighthouse ? 0 : runs); i++) {
     add(
       'reference paragraph',
       await timeToPaint(
@@ -65,10 +68,11 @@ try {
         add(`${label} ${name}`, m);
       }
   }
-  printTable(
-    ['', ...Array.from({ length: runs }, (_, i) => `run ${i + 1}`), 'median'],
-    Object.entries(table).map(([name, v]) => [name, ...v.map(ms), ms(median(v))]),
-  );
+  if (!onlyLighthouse)
+    printTable(
+      ['', ...Array.from({ length: runs }, (_, i) => `run ${i + 1}`), 'median'],
+      Object.entries(table).map(([name, v]) => [name, ...v.map(ms), ms(median(v))]),
+    );
   for (const [name, s] of Object.entries(steps))
     console.log(
       name,
@@ -78,6 +82,20 @@ try {
         .map(([k, v]) => `${k} ${ms(v)}`)
         .join(', '),
     );
+  if (withLighthouse) {
+    console.log(`\nLighthouse mobile, ${Math.min(runs, 5)} runs each, the pages taking turns:`);
+    await compareLighthouse(
+      [
+        { label: `reference ${REFERENCE_PATH}`, url: `${ref.url}${REFERENCE_PATH}`, jwt: null },
+        ...Object.entries(builds).flatMap(([label, b]) => [
+          { label: `${label} /login`, url: `${b.url}/login`, jwt: null },
+          { label: `${label} /events-list`, url: `${b.url}/events-list`, jwt: b.jwt },
+        ]),
+      ],
+      tempRoot,
+      Math.min(runs, 5),
+    );
+  }
 } finally {
   await closeAllPages();
   await Promise.all(backends.map((b) => b.stop()));

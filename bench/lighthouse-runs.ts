@@ -31,6 +31,8 @@ interface RunResult {
   failing: string[];
   /** Main-thread time by kind of work (script evaluation, style and layout...), in ms. */
   work: Record<string, number>;
+  /** The long main-thread tasks, as Lighthouse times them (throttled), in ms. */
+  longTasks: number[];
 }
 
 interface WorkItem {
@@ -69,6 +71,10 @@ function summarise(lhr: Lhr): RunResult {
           ?.items ?? []
       ).map((item) => [item.groupLabel, item.duration]),
     ),
+    longTasks: (
+      (lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)
+        ?.items ?? []
+    ).map((item) => item.duration),
   };
 }
 
@@ -119,13 +125,14 @@ async function oneRun(
   }
 }
 
-interface LighthousePage {
+export const SCORE_TBT_RATIO = 1.5;
+
+/** One page of a build that Lighthouse opens; with `jwt`, the storage holds that session. */
+export interface LighthousePage {
   label: string;
   url: string;
   jwt: string | null;
 }
-
-export const SCORE_TBT_RATIO = 1.5;
 
 /**
  * Every page of one preset, taking turns run by run so the reference and the client see the
@@ -285,4 +292,50 @@ export async function runLighthouse(
   }
   for (const t of targets) console.log(`${t.name}: ${verdict(t.met)} (${t.figure})`);
   return targets;
+}
+
+/**
+ * Lighthouse mobile over pages of several builds taking turns (the first page is the yardstick):
+ * performance, the metrics and their ratios to the first page, and the long tasks of each run.
+ */
+export async function compareLighthouse(
+  pages: LighthousePage[],
+  tempRoot: string,
+  runs = RUNS,
+): Promise<void> {
+  const results = new Map(pages.map((p) => [p.label, [] as RunResult[]]));
+  for (let i = 0; i < runs; i++)
+    for (const page of pages)
+      results.get(page.label)!.push(await runWithRetry(page, 'mobile', tempRoot));
+  const base = results.get(pages[0].label)!;
+  const med = (r: RunResult[], pick: (x: RunResult) => number) => median(r.map(pick));
+  printTable(
+    ['mobile page', 'performance', ...METRICS.flatMap(([, l]) => [l, 'x'])],
+    pages.map((page) => {
+      const r = results.get(page.label)!;
+      return [
+        page.label,
+        `${med(r, (x) => x.scores.performance)} (${r.map((x) => x.scores.performance).join('/')})`,
+        ...METRICS.flatMap(([, l]) => [
+          ms(med(r, (x) => x.metrics[l])),
+          page === pages[0]
+            ? ''
+            : times(
+                med(r, (x) => x.metrics[l]),
+                med(base, (x) => x.metrics[l]),
+              ),
+        ]),
+      ];
+    }),
+  );
+  console.log('\nLong tasks per run (ms, throttled):');
+  for (const page of pages)
+    console.log(
+      page.label,
+      results
+        .get(page.label)!
+        .map((x) => `[${x.longTasks.map((d) => d.toFixed(0)).join(' ')}]`)
+        .join(' '),
+    );
+  printWorkBreakdown(results, pages[0].label);
 }

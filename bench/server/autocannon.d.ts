@@ -14,6 +14,11 @@ declare module 'autocannon' {
       method?: string;
       body?: string;
       requests?: Request[];
+      /** Called with each connection's client, before it sends. */
+      setupClient?: (client: Client) => void;
+    }
+    interface Client {
+      setRequests(requests: Request[]): void;
     }
     interface Result {
       requests: { average: number };

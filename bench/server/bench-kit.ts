@@ -49,12 +49,12 @@ export async function stopBackend(child: ChildProcess | undefined): Promise<void
   await exited;
 }
 
-/** A session token of a bench member, and the headers that carry it. */
-export async function signIn(base: string): Promise<Record<string, string>> {
+/** A session token of a bench member (m7 unless named), and the headers that carry it. */
+export async function signIn(base: string, member = 7): Promise<Record<string, string>> {
   const login = await fetch(`${base}/service/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'm7@bench.example', password: PASSWORD }),
+    body: JSON.stringify({ username: `m${member}@bench.example`, password: PASSWORD }),
   });
   const token = ((await login.json()) as { jwt: string }).jwt;
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -86,12 +86,17 @@ export async function load(
   };
 }
 
-/** The bare route, the upcoming events page and the participation change, in turn. */
+/**
+ * The bare route, the upcoming events page and the participation change, in turn: the
+ * change as one member on every connection, and with `crowd` also as many members, one on
+ * each connection, answering the same event (as a team does when an event is announced).
+ */
 export async function loadRoutes(
   base: string,
   ids: { teamId: number; eventId: number },
   label = '',
-): Promise<{ bare: Figures; page: Figures; change: Figures }> {
+  { crowd = false } = {},
+): Promise<{ bare: Figures; page: Figures; change: Figures; crowd?: Figures }> {
   const auth = await signIn(base);
   const pageUrl = `${base}/service/events/byteamid/${ids.teamId}?page=1&size=20`;
   // Warm-up, then each route in turn.
@@ -101,14 +106,26 @@ export async function loadRoutes(
   });
   const page = await load(`${label}upcoming events page, 20 rows`, { url: pageUrl, headers: auth });
   const body = (action: string) => JSON.stringify({ eventId: ids.eventId, action });
-  const change = await load(`${label}participation change (PUT particips)`, {
+  const answers = (headers: Record<string, string>) => [
+    { method: 'PUT', headers, body: body('participate') },
+    { method: 'PUT', headers, body: body('cancel') },
+  ];
+  const change = await load(`${label}participation change, 1 member (PUT particips)`, {
     url: `${base}/service/particips`,
-    requests: [
-      { method: 'PUT', headers: auth, body: body('participate') },
-      { method: 'PUT', headers: auth, body: body('cancel') },
-    ],
+    requests: answers(auth),
   });
-  return { bare, page, change };
+  if (!crowd) return { bare, page, change };
+  // Members 1 to 32 (none of them the admin), each on a connection of their own.
+  const members = await Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, i) => signIn(base, i + 1)),
+  );
+  let next = 0;
+  const many = await load(`${label}participation change, ${CONNECTIONS} members`, {
+    url: `${base}/service/particips`,
+    requests: answers(members[0]!),
+    setupClient: (client) => client.setRequests(answers(members[next++ % members.length]!)),
+  });
+  return { bare, page, change, crowd: many };
 }
 
 /**

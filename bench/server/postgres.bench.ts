@@ -108,10 +108,17 @@ async function main(): Promise<void> {
 
     const alone = await startBackend(dataDir('alone'), shared);
     children.push(alone.child);
-    const one = await loadRoutes(`http://127.0.0.1:${alone.port}`, ids, 'PostgreSQL, 1 process: ');
+    const crowd = { crowd: true };
+    const one = await loadRoutes(
+      `http://127.0.0.1:${alone.port}`,
+      ids,
+      'PostgreSQL, 1 process: ',
+      crowd,
+    );
     await stopBackend(alone.child);
 
-    const runs = [{ bare: one.bare, rows: [one.bare, one.page, one.change] }];
+    const rows = (r: typeof one) => [r.bare, r.page, r.change, r.crowd!];
+    const runs = [{ bare: one.bare, rows: rows(one) }];
     const binary = haproxyBinary();
     let three: typeof one | null = null;
     if (binary) {
@@ -127,8 +134,9 @@ async function main(): Promise<void> {
         `http://127.0.0.1:${balancer.port}`,
         ids,
         'PostgreSQL, 3 processes behind HAProxy: ',
+        crowd,
       );
-      runs.push({ bare: three.bare, rows: [three.bare, three.page, three.change] });
+      runs.push({ bare: three.bare, rows: rows(three) });
     } else {
       console.log('\nHAProxy is not installed (Debian package haproxy): no rows for 3 processes.');
     }
@@ -152,22 +160,24 @@ async function main(): Promise<void> {
     } else {
       targets.push({ name: pageTarget, figure: 'no HAProxy', met: false });
     }
+    // The change as the team answers an announced event: a member on each connection. One
+    // member on all of them (the row above) queues on that member's own answer as well.
     for (const [label, f] of [
-      ['1 process', one.change],
-      ...(three ? [['3 processes', three.change] as const] : []),
+      ['1 process', one.crowd!],
+      ...(three ? [['3 processes', three.crowd!] as const] : []),
     ] as const) {
       hold(f, {
-        name: `PostgreSQL participation change p99, ${label}, ${CONNECTIONS} connections (< 50 ms)`,
+        name: `PostgreSQL participation change p99, ${label}, ${CONNECTIONS} members on ${CONNECTIONS} connections (< 50 ms)`,
         figure: `${f.p99} ms`,
         met: f.p99 < 50 && f.errors === 0,
       });
     }
     if (three) {
-      const ratio = three.change.rps / one.change.rps;
-      hold(three.change, {
-        name: 'PostgreSQL participation change, 3 processes vs 1 (>= 1x)',
+      const ratio = three.crowd!.rps / one.crowd!.rps;
+      hold(three.crowd!, {
+        name: `PostgreSQL participation change, ${CONNECTIONS} members, 3 processes vs 1 (>= 1x)`,
         figure: `${ratio.toFixed(2)}x`,
-        met: ratio >= 1 && three.change.errors === 0,
+        met: ratio >= 1 && three.crowd!.errors === 0,
       });
     }
     printFigures(runs, new Map([...beside].map(([row, texts]) => [row, texts.join('; ')])));

@@ -35,7 +35,8 @@ async function loadStoreAndLanguage(): Promise<void> {
   const injector = inject(Injector);
   const location = inject(DOCUMENT).location;
   try {
-    await store.load();
+    // A web build reads its values at once; the phone apps ask the plugin.
+    if (!store.loadNow()) await store.load();
   } catch (error: unknown) {
     console.error('The key-value store could not be read; starting without it', error);
   }

@@ -14,6 +14,7 @@ import { participantCount } from '../repositories/participations.ts';
 import { trimInvisible } from '../text/visible-text.ts';
 import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
 import { participationChangesOf, spend } from './limits.ts';
+import { OneAtATime } from './one-at-a-time.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -113,6 +114,20 @@ function result(
 }
 
 /**
+ * The changes of one event that this process makes, one at a time per database: they would
+ * queue on the event's row anyway, and a statement that waited there must read that row
+ * again (which costs it more than the wait here), while those waiting here keep no
+ * connection of the pool from the other events' changes.
+ */
+const eventQueues = new WeakMap<object, OneAtATime<number>>();
+
+function queueOfEvents(db: object): OneAtATime<number> {
+  let queue = eventQueues.get(db);
+  if (!queue) eventQueues.set(db, (queue = new OneAtATime()));
+  return queue;
+}
+
+/**
  * Records one answer. On PostgreSQL one statement on its own locks the places, the answer
  * and the event, checks and writes (see recordAnswerAtOnce), so that changes of one event
  * queue only for that statement; only when it refuses are the rules read again to tell
@@ -136,8 +151,13 @@ export async function changeParticipation(
   }
   const reason = readableReason(req.reason);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const outcome = await recordAnswerAtOnce(ctx.db, { ...req, reason, nowIso });
-    if (outcome.kind === 'full') throw conflict('ERROR.MAX.PARTICIPANTS');
+    const outcome = await queueOfEvents(ctx.db).run(req.eventId, () =>
+      recordAnswerAtOnce(ctx.db, { ...req, reason, nowIso }),
+    );
+    if (outcome.kind === 'full') {
+      if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
+      throw conflict('ERROR.MAX.PARTICIPANTS');
+    }
     if (outcome.kind === 'written' || outcome.kind === 'unchanged') {
       return result(req, { reason, eligible: outcome.eligible }, outcome.counts);
     }

@@ -148,18 +148,28 @@ export type AtOnceOutcome =
   | { kind: 'written' | 'unchanged'; counts: CountsAfter; eligible: number }
   /** Something the change depends on is not as it must be: read again to tell what. */
   | { kind: 'refused' }
+  /** The event is full, or it went away meanwhile. */
   | { kind: 'full' }
   /** Another first answer of the person to the event came in between: try again. */
   | { kind: 'raced' };
 
+/** A first answer that crossed another first answer of the same person to the event. */
+function crossedFirstAnswer(err: unknown): boolean {
+  const e = err as { code?: unknown; constraint?: unknown };
+  return e?.code === '23505' && e.constraint === 'participations_pk';
+}
+
 /**
  * PostgreSQL: the whole change as one statement on its own, so that the event's row is
- * locked only while that statement runs and commits. It locks, in this order, the place
- * whose answer it is (which must still count for the event) and that of who asks (an
- * admin, or the same person), the answer so far, then the event; a change of a place
- * waits for it, or it sees the change. Rows locked after waiting are read as they are
- * then, so the maximum is checked on the current counts and the current answer. Nothing is
- * written when the answer stays as it was.
+ * locked only while that statement runs and commits. It reads the event and who is
+ * eligible for it first, then locks, in this order, the place whose answer it is (which
+ * must still count for the event) and that of who asks (an admin, or the same person), the
+ * answer so far, and last the event, by moving its counts; a change of a place waits for
+ * it, or it sees the change. The counts move only while the answer stays within the
+ * maximum, checked on the row as it is once locked. The event is locked once, by that
+ * update: a statement that waited for a row reads it again, and the fewer rows it locks
+ * the less it reads again. Nothing is written, and the event is not locked, when the
+ * answer stays as it was.
  */
 export async function recordAnswerAtOnce(
   db: Kysely<Database>,
@@ -177,37 +187,36 @@ export async function recordAnswerAtOnce(
   const moved = (action: string) =>
     sql`(CASE WHEN ${text(a.action)} = ${action} THEN 1 ELSE 0 END)
       - (CASE WHEN ${previous} = ${action} THEN 1 ELSE 0 END)`;
-  const written = sql`(EXISTS (SELECT 1 FROM changed) OR EXISTS (SELECT 1 FROM added))`;
   const write = {
-    eligible: sql<number>`(SELECT n FROM eligible)`,
+    eligible: sql<number>`(SELECT eligible FROM ev)`,
     action: a.action,
   } as const;
-  const { rows } = await sql<{
-    found: number;
-    room: number;
-    differs: boolean | null;
-    written: boolean;
-    eligible: number;
-    type: number | null;
-    participate_count: number | null;
-    cancel_count: number | null;
-  }>`${sql.raw(PREPARED)}
-    WITH e AS MATERIALIZED (
-      SELECT ev.team_id, ev.end_time, t.cancel_with_reason FROM events AS ev
-      JOIN teams AS t ON t.id = ev.team_id WHERE ev.id = ${ids.event}
-    ),
-    eligible AS MATERIALIZED (
-      SELECT count(*)::int AS n FROM memberships AS m, e
-      WHERE m.team_id = e.team_id AND ${countingPlaceForEventSql()}
+  let rows;
+  try {
+    ({ rows } = await sql<{
+      allowed: number;
+      differs: boolean | null;
+      eligible: number | null;
+      type: number | null;
+      participate_count: number | null;
+      cancel_count: number | null;
+      counted: boolean;
+    }>`${sql.raw(PREPARED)}
+    WITH ev AS MATERIALIZED (
+      SELECT e.team_id, e.end_time, e.type, e.participate_count, e.cancel_count,
+             t.cancel_with_reason,
+             (SELECT count(*)::int FROM memberships AS m
+              WHERE m.team_id = e.team_id AND ${countingPlaceForEventSql()}) AS eligible
+      FROM events AS e JOIN teams AS t ON t.id = e.team_id WHERE e.id = ${ids.event}
     ),
     target AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m, e
+      SELECT m.id FROM memberships AS m, ev AS e
       WHERE m.team_id = e.team_id AND m.member_id = ${ids.member}
         AND ${countingPlaceForEventSql()} ${ownRules}
       FOR KEY SHARE OF m
     ),
     asker AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m, e
+      SELECT m.id FROM memberships AS m, ev AS e
       WHERE m.team_id = e.team_id AND m.member_id = ${ids.by} AND ${byRole}
         AND EXISTS (SELECT 1 FROM target)
       FOR KEY SHARE OF m
@@ -225,64 +234,54 @@ export async function recordAnswerAtOnce(
       ) AS yes
       WHERE EXISTS (SELECT 1 FROM asker)
     ),
-    locked AS MATERIALIZED (
-      SELECT e.type, e.max_critical_value, e.participate_count, e.cancel_count
-      FROM events AS e
-      WHERE e.id = ${ids.event} AND EXISTS (SELECT 1 FROM differs)
-      FOR NO KEY UPDATE
-    ),
-    ok AS MATERIALIZED (
-      SELECT 1 FROM locked AS e
-      WHERE NOT ${beyondMaximum(write, previous)}
+    counted AS (
+      UPDATE events AS e
+      SET participate_count = e.participate_count + ${moved('participate')},
+          cancel_count = e.cancel_count + ${moved('cancel')}
+      WHERE e.id = ${ids.event} AND (SELECT yes FROM differs)
+        AND NOT ${beyondMaximum(write, previous)}
+      RETURNING e.type, e.participate_count, e.cancel_count
     ),
     changed AS (
       UPDATE participations
       SET action = ${text(a.action)}, reason = ${text(a.reason)},
           updated_at = ${text(a.nowIso)}, updated_by = ${ids.by}
       WHERE event_id = ${ids.event} AND member_id = ${ids.member}
-        AND EXISTS (SELECT 1 FROM ok) AND EXISTS (SELECT 1 FROM old)
-        AND (SELECT yes FROM differs)
-      RETURNING 1
+        AND EXISTS (SELECT 1 FROM counted) AND EXISTS (SELECT 1 FROM old)
     ),
     added AS (
       INSERT INTO participations (event_id, member_id, action, reason, updated_at, updated_by)
       SELECT ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
              ${text(a.nowIso)}, ${ids.by}
-      FROM ok WHERE NOT EXISTS (SELECT 1 FROM old)
-      ON CONFLICT (event_id, member_id) DO NOTHING
-      RETURNING 1
-    ),
-    counted AS (
-      UPDATE events
-      SET participate_count = participate_count + ${moved('participate')},
-          cancel_count = cancel_count + ${moved('cancel')}
-      WHERE id = ${ids.event} AND ${written}
-      RETURNING participate_count, cancel_count
+      FROM counted WHERE NOT EXISTS (SELECT 1 FROM old)
     ),
     logged AS (
       INSERT INTO participation_log
         (team_id, event_id, member_id, action, reason, changed_at, changed_by)
-      SELECT e.team_id, ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
+      SELECT ev.team_id, ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
              ${text(a.nowIso)}, ${ids.by}
-      FROM e WHERE ${written}
+      FROM ev, counted
     )
-    SELECT (SELECT count(*) FROM locked)::int AS found, (SELECT count(*) FROM ok)::int AS room,
-           (SELECT yes FROM differs) AS differs, ${written} AS written,
-           (SELECT n FROM eligible) AS eligible, l.type,
-           COALESCE(c.participate_count, l.participate_count) AS participate_count,
-           COALESCE(c.cancel_count, l.cancel_count) AS cancel_count
-    FROM (SELECT 1) AS one LEFT JOIN locked AS l ON true LEFT JOIN counted AS c ON true`.execute(
-    db,
-  );
+    SELECT (SELECT count(*) FROM asker)::int AS allowed, (SELECT yes FROM differs) AS differs,
+           ev.eligible, COALESCE(c.type, ev.type) AS type,
+           COALESCE(c.participate_count, ev.participate_count) AS participate_count,
+           COALESCE(c.cancel_count, ev.cancel_count) AS cancel_count,
+           c.type IS NOT NULL AS counted
+    FROM (SELECT 1) AS one LEFT JOIN ev ON true LEFT JOIN counted AS c ON true`.execute(db));
+  } catch (err) {
+    // The answer's insert failed the statement, so nothing of it was written.
+    if (crossedFirstAnswer(err)) return { kind: 'raced' };
+    throw err;
+  }
   const row = rows[0]!;
-  if (row.found === 0 || row.type === null) return { kind: 'refused' };
-  if (row.room === 0) return { kind: 'full' };
+  if (row.allowed === 0 || row.type === null || row.differs === null) return { kind: 'refused' };
   const counts = {
     type: row.type,
     participate_count: row.participate_count!,
     cancel_count: row.cancel_count!,
   };
-  if (!row.differs) return { kind: 'unchanged', counts, eligible: row.eligible };
-  if (!row.written) return { kind: 'raced' };
-  return { kind: 'written', counts, eligible: row.eligible };
+  const eligible = row.eligible ?? 0;
+  if (!row.differs) return { kind: 'unchanged', counts, eligible };
+  if (!row.counted) return { kind: 'full' };
+  return { kind: 'written', counts, eligible };
 }

@@ -1,5 +1,7 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToDate, localDate } from '../domain/time.ts';
+import { sql } from 'kysely';
 import { recountAnswers } from '../repositories/participations.ts';
 import { addToTeam, createEvents } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
@@ -229,6 +231,61 @@ describe('participation', () => {
       participate_count: participating,
       cancel_count: Number(stored.find((r) => r.action === 'cancel')?.n ?? 0),
     });
+  });
+
+  it('takes a first answer that crosses another process’s first answer of the same person', async () => {
+    const [eventId] = await createEvents(t.database.db, teamId, { date: day(7), type: 1, max: 5 });
+    const m = members[17]!;
+    // The other process's answer: a cancel, with the count it moves.
+    const other = [
+      `INSERT INTO participations (event_id, member_id, action, reason, updated_at, updated_by)
+       VALUES (${eventId}, ${m.id}, 'cancel', 'Ill', '${new Date().toISOString()}', ${m.id})`,
+      `UPDATE events SET cancel_count = cancel_count + 1 WHERE id = ${eventId}`,
+    ];
+    let answered;
+    if (t.database.dialect === 'postgres') {
+      // Not yet committed when this change reads that there is no answer, committed while it
+      // waits to write its own.
+      const hand = new pg.Client({ connectionString: t.databaseUrl });
+      await hand.connect();
+      try {
+        await hand.query('BEGIN');
+        for (const q of other) await hand.query(q);
+        const pending = change(m, eventId!, 'participate');
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const { rows } = await hand.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          if (rows[0]!.n > 0) break;
+          if (Date.now() > deadline) throw new Error('the change did not wait');
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        await hand.query('COMMIT');
+        answered = await pending;
+      } finally {
+        await hand.end();
+      }
+    } else {
+      // One writer at a time: the other answer is simply there first.
+      for (const q of other) await sql.raw(q).execute(t.database.db);
+      answered = await change(m, eventId!, 'participate');
+    }
+    expect(answered.status).toBe(200);
+    expect(answered.body.data.participation).toBe(1);
+    const stored = await t.database.db
+      .selectFrom('participations')
+      .select('action')
+      .where('event_id', '=', eventId!)
+      .execute();
+    expect(stored).toEqual([{ action: 'participate' }]);
+    const kept = await t.database.db
+      .selectFrom('events')
+      .select(['participate_count', 'cancel_count'])
+      .where('id', '=', eventId!)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({ participate_count: 1, cancel_count: 0 });
   });
 
   it('keeps the counts on the events right while places stop and start counting', async () => {

@@ -1,55 +1,31 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   afterNextRender,
   computed,
   inject,
   viewChild,
 } from '@angular/core';
-import {
+import type {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
   SelectCustomEvent,
   ToggleCustomEvent,
 } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  checkmarkCircle,
-  chevronForward,
-  closeCircle,
-  copyOutline,
-  createOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { Event } from '../core/events/event';
@@ -63,37 +39,29 @@ import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
 import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
 import { FirstPagePrompts } from './first-page-prompts';
+import { defineFirstPaintElements } from './first-paint-elements';
+
+defineFirstPaintElements();
 
 /** The events list: bindings and lifecycle; the data lives in its store, the actions beside it. */
 @Component({
   selector: 'nv-events-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [EventsListStore, EventParticipation, EventActions, FirstPagePrompts],
+  // The header, the filter rows' stand-ins and the rows use the toolkit's elements as they are
+  // (see first-paint-elements.ts); the wrapped components below are only made once idle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
     IonFab,
     IonFabButton,
-    IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
     IonItemOption,
     IonItemOptions,
-    IonItemSliding,
-    IonLabel,
-    IonList,
-    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
     IonSelect,
     IonSelectOption,
-    IonSpinner,
-    IonTitle,
-    IonToggle,
-    IonToolbar,
     TeamSelect,
     TranslatePipe,
   ],
@@ -121,8 +89,7 @@ export class EventsListPage {
   protected readonly shownRows = this.store.shownRows;
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
-  /** What the selects show, for their stand-ins until their code has loaded. */
-  protected readonly selectedTeamName = computed(() => this.teams.selectedTeam()?.name ?? '');
+  /** What the category select shows, for its stand-in until its code has loaded. */
   protected readonly selectedCategoryName = computed(() => {
     const id = this.selectedCategoryId();
     return id === ALL_CATEGORIES
@@ -131,7 +98,7 @@ export class EventsListPage {
   });
 
   // The events, not the filters list above them.
-  private readonly eventsList = viewChild('rows', { read: IonList });
+  private readonly eventsList = viewChild<ElementRef<HTMLIonListElement>>('rows');
 
   private destroyed = false;
   /** Until the screen has been shown once. */
@@ -139,17 +106,6 @@ export class EventsListPage {
   private resumeSubscription: Subscription | undefined;
 
   constructor() {
-    addIcons({
-      add,
-      arrowBack,
-      checkmarkCircle,
-      chevronForward,
-      closeCircle,
-      copyOutline,
-      createOutline,
-      timeOutline,
-      trashOutline,
-    });
     // The first load starts with the screen, not once it has been shown: when the team list and
     // the first page are already in, the first rows are part of the screen's first paint.
     void this.initEventsList(false);
@@ -207,8 +163,8 @@ export class EventsListPage {
     this.store.loadMore(() => void scroll.target.complete());
   }
 
-  protected changeParticipation(event: Event, change: ToggleCustomEvent): void {
-    this.participation.changeParticipation(event, change);
+  protected changeParticipation(event: Event, change: globalThis.Event): void {
+    this.participation.changeParticipation(event, change as ToggleCustomEvent);
   }
 
   protected confirmDelete(event: Event): void {
@@ -235,6 +191,6 @@ export class EventsListPage {
   private closeSlidingItems(): void {
     const list = this.eventsList();
     if (!list || this.events().length === 0) return;
-    list.closeSlidingItems().catch(() => undefined);
+    list.nativeElement.closeSlidingItems().catch(() => undefined);
   }
 }

@@ -48,23 +48,32 @@ export class EventsListStore {
   /** The zone the rows are shown in; follows the profile zone. */
   private readonly displayZone = signal('');
 
-  readonly rows = computed<EventRow[]>(() => {
+  /**
+   * The rows that are made, each built once for its event, zone and list: right after a list
+   * starts only a screenful is formatted, and making the rest does not format those again.
+   */
+  readonly shownRows = computed<EventRow[]>(() => {
     const zone = this.displayZone();
     const past = this.isPastEvents();
-    return this.events().map((event) => ({
-      event,
-      when: this.timeLine(event, zone),
-      toggleLocked: isToggleLocked(event, past),
-      critical: breaksCriticalValues(event),
-    }));
+    const events = this.events();
+    const count = Math.min(this.madeRowCount(), events.length);
+    const made = this.madeRows;
+    return events.slice(0, count).map((event) => {
+      const kept = made.get(event);
+      if (kept && kept.zone === zone && kept.past === past) return kept.row;
+      const row: EventRow = {
+        event,
+        when: this.timeLine(event, zone),
+        toggleLocked: isToggleLocked(event, past),
+        critical: breaksCriticalValues(event),
+      };
+      made.set(event, { row, zone, past });
+      return row;
+    });
   });
+  private readonly madeRows = new WeakMap<Event, { row: EventRow; zone: string; past: boolean }>();
   /** How many rows are made; all but right after a list starts. */
   private readonly madeRowCount = signal(Number.POSITIVE_INFINITY);
-  readonly shownRows = computed(() => {
-    const rows = this.rows();
-    const count = this.madeRowCount();
-    return count >= rows.length ? rows : rows.slice(0, count);
-  });
   /**
    * Whether every row is made. A row's swipe options (seven toolkit elements for an admin, more
    * than the row itself) wait for this, so the first rows show sooner; a sliding item takes

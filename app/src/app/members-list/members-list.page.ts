@@ -1,7 +1,9 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   afterNextRender,
   computed,
   inject,
@@ -10,31 +12,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, mailOutline, pause, play, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
 import { TeamMember } from '../core/members/member';
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -50,6 +29,7 @@ import {
 } from './events-and-members.prompt';
 import { removalName } from './member-row';
 import { MemberRowsView } from './member-rows.view';
+import { defineListElements } from './list-elements';
 import { EventsCounted, MembersListStore } from './members-list.store';
 
 // The dialogs' code comes after the list's, fetched while the device idles.
@@ -58,36 +38,15 @@ const loadDirectLink = () =>
   import('./direct-link-invite.modal').then((m) => m.DirectLinkInviteModal);
 const loadMemberDetails = () => import('./member-details.modal').then((m) => m.MemberDetailsModal);
 
+defineListElements();
+
 @Component({
   selector: 'nv-members-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersListStore, MemberRowsView],
-  imports: [
-    SearchTextDirective,
-    IonBadge,
-    IonButtons,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    TeamSelect,
-    TranslatePipe,
-  ],
+  // The toolkit's elements are used as they are (see list-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SearchTextDirective, TeamSelect, TranslatePipe],
   templateUrl: './members-list.page.html',
   styleUrl: './members-list.page.scss',
 })
@@ -108,12 +67,11 @@ export class MembersListPage {
   });
 
   // The rows' list, not the filters' list above it.
-  private readonly membersList = viewChild('rows', { read: IonList });
+  private readonly membersList = viewChild<ElementRef<HTMLIonListElement>>('rows');
   private isAddEventsAndMembersModalShowing = false;
   private readonly openModal = signal(false);
 
   constructor() {
-    addIcons({ add, mailOutline, pause, play, shareSocialOutline, trashOutline });
     afterNextRender(() =>
       whenIdle(() => {
         for (const load of [loadAddMember, loadDirectLink, loadMemberDetails]) {
@@ -150,13 +108,14 @@ export class MembersListPage {
     this.store.selectTeam(teamId);
   }
 
-  protected search(input: SearchbarCustomEvent): void {
-    this.store.search(input.detail.value ?? '');
+  protected search(input: Event): void {
+    this.store.search((input as SearchbarCustomEvent).detail.value ?? '');
   }
 
-  protected loadMore(scroll: InfiniteScrollCustomEvent): void {
+  protected loadMore(scroll: Event): void {
     this.closeSlidingItems();
-    this.store.load(false, () => void scroll.target.complete());
+    const target = (scroll as InfiniteScrollCustomEvent).target;
+    this.store.load(false, () => void target.complete());
   }
 
   protected async remove(member: TeamMember): Promise<void> {
@@ -269,6 +228,6 @@ export class MembersListPage {
   private closeSlidingItems(): void {
     const list = this.membersList();
     if (!list || this.store.filterData().length === 0) return;
-    list.closeSlidingItems().catch(() => undefined);
+    list.nativeElement.closeSlidingItems().catch(() => undefined);
   }
 }

@@ -1,28 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
+import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { downloadOutline } from 'ionicons/icons';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -36,34 +26,25 @@ import { MemberStatisticsDetailsModal } from './member-statistics-details.modal'
 import { StatisticsAction } from './member-statistics';
 import { ALL, CategoryChoice, MembersStatisticsStore } from './members-statistics.store';
 import { StatisticsDownload } from './statistics-download';
+import { defineStatisticsElements } from './statistics-elements';
 
 type DateField = 'dateFrom' | 'dateTo';
+
+defineStatisticsElements();
 
 @Component({
   selector: 'nv-members-statistics',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersStatisticsStore],
+  // The toolkit's elements are used as they are (see statistics-elements.ts); the select, the
+  // modal and the date picker keep their wrappers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     SearchTextDirective,
-    IonButton,
-    IonButtons,
-    IonContent,
     IonDatetime,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
     IonModal,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
     TeamSelect,
     TranslatePipe,
   ],
@@ -96,7 +77,6 @@ export class MembersStatisticsPage {
   });
 
   constructor() {
-    addIcons({ downloadOutline });
     const { dateFrom, dateTo } = this.dateService.selectedDateRange;
     this.dateRangeFormGroup = new FormGroup({
       dateFrom: new FormControl(dateFrom.toISOString(), {
@@ -157,12 +137,13 @@ export class MembersStatisticsPage {
     if (value !== this.store.categoryId()) this.store.filterByCategory(value);
   }
 
-  protected search(text: string | null | undefined): void {
-    this.store.applyFilter(text ?? '');
+  protected search(input: Event): void {
+    this.store.applyFilter((input as SearchbarCustomEvent).detail.value ?? '');
   }
 
-  protected loadMore(scroll: InfiniteScrollCustomEvent): void {
-    this.store.loadMembersStatistics(() => void scroll.target.complete());
+  protected loadMore(scroll: Event): void {
+    const target = (scroll as InfiniteScrollCustomEvent).target;
+    this.store.loadMembersStatistics(() => void target.complete());
   }
 
   protected openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {

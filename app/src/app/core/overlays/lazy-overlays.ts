@@ -6,6 +6,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 const loadAlerts = () => import('@ionic/angular/alert-controller');
 const loadToasts = () => import('@ionic/angular/toast-controller');
 const loadModals = () => import('./overlay-controllers');
+const loadToastIcons = () => import('./toast-icons');
 
 /**
  * The overlay controllers for code that is part of the first download: their code is fetched
@@ -25,6 +26,11 @@ export class LazyOverlays {
     return this.injector.get(ToastController);
   }
 
+  /** The toasts' symbols (success, failure). */
+  async toastIcons(): Promise<(typeof import('./toast-icons'))['TOAST_ICONS']> {
+    return (await loadToastIcons()).TOAST_ICONS;
+  }
+
   async modals(): Promise<ModalController> {
     const { modalControllerOf } = await loadModals();
     return modalControllerOf(this.injector);
@@ -35,6 +41,8 @@ export class LazyOverlays {
    * still open after the network is gone.
    */
   prefetch(): Promise<void> {
-    return Promise.all([loadAlerts(), loadToasts(), loadModals()]).then(() => undefined);
+    return Promise.all([loadAlerts(), loadToasts(), loadToastIcons(), loadModals()]).then(
+      () => undefined,
+    );
   }
 }

@@ -9,36 +9,14 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  helpCircleOutline,
-  languageOutline,
-  listOutline,
-  logInOutline,
-  logOutOutline,
-  peopleOutline,
-  personAddOutline,
-  settingsOutline,
-  shieldOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
@@ -54,6 +32,7 @@ import { LocalizedAlertService } from '../texts/localized-alert.service';
 import { AppLinkNavigation } from './app-link-navigation';
 import { AppVersionCheck } from './app-version-check';
 import { compareVersion, isUpdateNeeded } from './compare-version';
+import { MenuEntries } from './menu-entries';
 import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
 import { OfflineNotice } from './offline-notice';
 
@@ -74,18 +53,10 @@ function menuBesideContent(): boolean {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonRouterOutlet,
-    IonRouterLink,
-    RouterLink,
-    TranslatePipe,
+    MenuEntries,
   ],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot {
   private readonly teams = inject(TeamsService);
@@ -122,19 +93,6 @@ export class AppRoot {
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
   constructor() {
-    addIcons({
-      calendarOutline,
-      peopleOutline,
-      shieldOutline,
-      listOutline,
-      statsChartOutline,
-      settingsOutline,
-      languageOutline,
-      helpCircleOutline,
-      logOutOutline,
-      logInOutline,
-      personAddOutline,
-    });
     this.initializeApp();
     // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
     // and the offline notice can still open once the network is gone.

@@ -28,7 +28,7 @@ const failure = (body: unknown, status = 400) =>
 /** The message of the toast shown, or null when none was created. */
 async function shown(toasts: { create: ReturnType<typeof vi.fn> }): Promise<string | null> {
   // The toast code loads on first use; a macrotask lets everything that waits for it run.
-  await import('@ionic/angular/toast-controller');
+  await Promise.all([import('@ionic/angular/toast-controller'), import('../overlays/toast-icons')]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const call = toasts.create.mock.calls[0] as [{ message: string }] | undefined;
   return call ? call[0].message : null;

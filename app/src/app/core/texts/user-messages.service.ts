@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import type { MessageOptions } from './message-options';
@@ -60,13 +59,16 @@ export class UserMessagesService {
   private async present(message: string, kind: MessageKind): Promise<void> {
     const success = kind === 'success';
     try {
-      const toasts = await this.overlays.toasts();
+      const [toasts, icons] = await Promise.all([
+        this.overlays.toasts(),
+        this.overlays.toastIcons(),
+      ]);
       const toast = await toasts.create({
         message,
         duration: TOAST_DURATION_MS,
         position: 'bottom',
         color: success ? 'success' : 'danger',
-        icon: success ? checkmarkCircle : alertCircle,
+        icon: success ? icons.success : icons.failure,
         htmlAttributes: success
           ? { role: 'status', 'aria-live': 'polite' }
           : { role: 'alert', 'aria-live': 'assertive' },

@@ -1,0 +1,49 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { downloadOutline } from 'ionicons/icons';
+
+let defined = false;
+
+/**
+ * The toolkit's elements of the statistics screen, used as they are: the screen binds their
+ * properties and events directly, so their Angular wrappers (a component per element, and for
+ * the search field a form control) would only add work before the first rows. The icon is
+ * registered here once, not per screen.
+ */
+export function defineStatisticsElements(): void {
+  if (defined) return;
+  defined = true;
+  for (const define of [
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineIcon,
+    defineInfiniteScroll,
+    defineInfiniteScrollContent,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineMenuButton,
+    defineSearchbar,
+    defineSpinner,
+    defineTitle,
+    defineToolbar,
+  ])
+    define();
+  addIcons({ downloadOutline });
+}
