@@ -154,8 +154,9 @@ export class TimezoneSelectorModal {
     const stop = radios.find((radio) => radio.value === group?.value) ?? radios[0];
     for (const radio of radios) {
       const tabIndex = radio === stop ? 0 : -1;
-      if (radio.getAttribute('tabindex') !== String(tabIndex))
-        void radio.setButtonTabindex(tabIndex);
+      // A radio not yet rendered has no attribute and starts out of the tab order.
+      const now = radio.getAttribute('tabindex') ?? '-1';
+      if (now !== String(tabIndex)) void radio.setButtonTabindex(tabIndex);
     }
   }
 
