@@ -45,6 +45,13 @@ try {
       stage: 'nv-events-list ion-header',
       withSession: true,
     },
+    'login form': {
+      backend: b,
+      path: '/login',
+      selector: 'nv-login ion-button.submit',
+      stage: 'nv-login ion-input',
+      withSession: false,
+    },
   });
   const table: Record<string, number[]> = {};
   const steps: Record<string, Record<string, number[]>> = {};

@@ -1,5 +1,5 @@
 /*
- * The zone selector of the event form: tap on the zone row until zone rows are on screen, and
+ * The zone selector of the event form: tap on the zone row until zone rows fill the list, and
  * one keystroke in its search until every row shown holds the typed letter; no CPU slowdown.
  * Each run loads the form anew (after one warm-up load, which also installs the service
  * worker), so the first open of the page is what is measured.
@@ -29,8 +29,11 @@ const SHOWN_ROWS = `(() => Array.from(${ROWS}).filter((row) => {
 }))`;
 
 /*
- * Times from the input event's own time stamp to the animation frame in which `done` first
- * holds; `done` is page code answering true once the screen shows the result.
+ * Times from the input event's own time stamp to the end of the first frame that shows the
+ * result: `done` (page code answering true once the screen shows it) is checked right after
+ * each frame has been rendered, in a task posted from the frame's animation callback. Also
+ * kept, as this bench timed it before: the start of the next frame's animation callbacks,
+ * which adds up to one frame interval (16.7 ms) of waiting to every figure.
  */
 function armTimer(eventType: 'click' | 'keydown', done: string): string {
   return `(() => {
@@ -39,23 +42,39 @@ function armTimer(eventType: 'click' | 'keydown', done: string): string {
         const now = performance.now();
         const start = event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
         const done = ${done};
-        const tick = () => (done() ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+        let shown;
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => {
+          if (shown === undefined && done()) shown = performance.now() - start;
+          requestAnimationFrame(tick);
+        };
+        const tick = () => {
+          if (shown !== undefined && done()) resolve({ shown, nextFrame: performance.now() - start });
+          else afterFrame.port2.postMessage(null);
+        };
         requestAnimationFrame(tick);
       }, { capture: true, once: true });
     });
   })()`;
 }
 
-async function timed(page: Page, arm: string, act: () => Promise<void>): Promise<number> {
+interface Timed {
+  /** To the end of the first frame that shows the result. */
+  shown: number;
+  /** To the next frame's animation callbacks (how this bench timed it before). */
+  nextFrame: number;
+}
+
+async function timed(page: Page, arm: string, act: () => Promise<void>): Promise<Timed> {
   await page.evaluate(arm);
   await act();
-  return pagePromise<number>(page, '__nvTimed');
+  return pagePromise<Timed>(page, '__nvTimed');
 }
 
 interface Run {
-  open: number;
+  open: Timed;
   presented: number;
-  filter: number;
+  filter: Timed;
   rowsBefore: number;
   rowsAfter: number;
 }
@@ -73,18 +92,22 @@ async function oneRun(page: Page, formUrl: string): Promise<Run> {
       }, { capture: true, once: true });
     });
   })()`);
-  const open = await timed(page, armTimer('click', `() => ${SHOWN_ROWS}().length > 0`), () =>
-    zoneRow.click(),
+  // Open once the rows reach the bottom of the window: a list that shows its first rows and
+  // fills in a frame later is not open yet.
+  const filled = `() => { const rows = ${SHOWN_ROWS}(); return rows.length > 0 && Math.max(...rows.map((row) => row.getBoundingClientRect().bottom)) >= innerHeight - ${ZONE_ROW_PX}; }`;
+  const open = await timed(page, armTimer('click', filled), () => zoneRow.click()).catch(
+    async (error: unknown) => {
+      // A list squeezed by a missing stylesheet never fills the window; say so.
+      const lowest = (await page.evaluate(
+        `Math.max(0, ...${SHOWN_ROWS}().map((row) => row.getBoundingClientRect().bottom))`,
+      )) as number;
+      const height = page.viewportSize()?.height ?? 0;
+      if (lowest < height - ZONE_ROW_PX)
+        throw new Error(`the zone rows end at ${Math.round(lowest)} px of a ${height} px window`);
+      throw error;
+    },
   );
   const presented = await pagePromise<number>(page, '__nvPresented');
-  // A list squeezed by a missing stylesheet still shows a row or two: the rows must reach the
-  // bottom of the window.
-  const lowest = (await page.evaluate(
-    `Math.max(...${SHOWN_ROWS}().map((row) => row.getBoundingClientRect().bottom))`,
-  )) as number;
-  const height = page.viewportSize()?.height ?? 0;
-  if (lowest < height - ZONE_ROW_PX)
-    throw new Error(`the zone rows end at ${Math.round(lowest)} px of a ${height} px window`);
   const search = page.locator('nv-timezone-selector ion-searchbar input');
   await search.focus();
   const rowsBefore = (await page.evaluate(`${ROWS}.length`)) as number;
@@ -126,14 +149,16 @@ export async function measureZoneSelector(
     printTable(
       ['', ...runs.map((_, i) => `run ${i + 1}`), 'median'],
       [
-        line('tap -> zone rows on screen', (r) => r.open),
-        line(`keystroke "${KEY}" -> rows filtered`, (r) => r.filter),
+        line('tap -> zone rows fill the list', (r) => r.open.shown),
+        line(`keystroke "${KEY}" -> rows filtered`, (r) => r.filter.shown),
+        line('tap -> next frame after (info)', (r) => r.open.nextFrame),
+        line('keystroke -> next frame after (info)', (r) => r.filter.nextFrame),
         line('tap -> modal presented (info)', (r) => r.presented),
       ],
     );
     console.log(`rows before the keystroke: ${runs[0].rowsBefore}, after: ${runs[0].rowsAfter}`);
-    const open = median(runs.map((r) => r.open));
-    const filter = median(runs.map((r) => r.filter));
+    const open = median(runs.map((r) => r.open.shown));
+    const filter = median(runs.map((r) => r.filter.shown));
     const targets = [
       {
         name: `zone selector opens < ${ZONE_OPEN_BUDGET_MS} ms`,

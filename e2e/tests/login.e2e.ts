@@ -39,6 +39,7 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/login$/);
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(menu.getByText('Register')).toBeAttached();
+    // A phone makes the menu's entries when it opens; the logged-out ones are offered.
+    await openMenu(page, 'Register');
   });
 });

@@ -104,6 +104,8 @@ describe('nv-event-form', () => {
     displayLocalizedAlert: ReturnType<typeof vi.fn<(options: LocalizedAlertOptions) => void>>;
   };
   let modals: { create: ReturnType<typeof vi.fn> };
+  /** The zone selectors presented, with what each was opened on. */
+  let presented: { componentProps?: unknown }[];
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
   let zoneResult: TimeZoneOption | null;
 
@@ -123,13 +125,16 @@ describe('nv-event-form', () => {
     };
     alerts = { displayLocalizedAlert: vi.fn() };
     zoneResult = null;
+    presented = [];
     modals = {
-      create: vi.fn(() =>
-        Promise.resolve({
-          present: () => Promise.resolve(),
+      create: vi.fn(() => {
+        const modal: { componentProps?: unknown } & Record<string, unknown> = {
+          present: () => Promise.resolve(presented.push(modal)),
           onWillDismiss: () => Promise.resolve({ data: { result: zoneResult } }),
-        }),
-      ),
+          remove: vi.fn(),
+        };
+        return Promise.resolve(modal);
+      }),
     };
     nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
@@ -447,7 +452,7 @@ describe('nv-event-form', () => {
     expect(el('.field-category').disabled).toBe(false);
     el('.zone-row').click();
     await settle();
-    expect(modals.create).not.toHaveBeenCalled();
+    expect(presented).toEqual([]);
 
     el('.add-category').click();
     const options = alerts.displayLocalizedAlert.mock.calls[0][0];
@@ -549,10 +554,10 @@ describe('nv-event-form', () => {
     const before = rowValue('.zone-row');
     el('.zone-row').click();
     await settle();
-    expect(modals.create).toHaveBeenCalledWith({
-      component: TimezoneSelectorModal,
-      componentProps: { selectedTimeZone: expect.objectContaining({ id: 'Europe/Zurich' }) },
-    });
+    expect(modals.create).toHaveBeenCalledWith({ component: TimezoneSelectorModal });
+    expect(presented.map((modal) => modal.componentProps)).toEqual([
+      { selectedTimeZone: expect.objectContaining({ id: 'Europe/Zurich' }) },
+    ]);
     expect(rowValue('.zone-row')).toBe(before);
 
     zoneResult = { id: 'Asia/Tokyo', name: '( +09:00 )  Asia/Tokyo' };

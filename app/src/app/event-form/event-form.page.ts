@@ -34,10 +34,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 
-import type { TimeZoneSelection } from '../core/dates/time-zone-option';
-import { TimeZonesService } from '../core/dates/time-zones.service';
-import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
-import { injectModalController } from '../core/overlays/overlay-controllers';
+import { injectZoneSelector } from '../core/dates/zone-selector-opener';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { formLevelNotes, type FormLevelNotes } from './event-form-rules';
 import { EventFormStore } from './event-form.store';
@@ -106,9 +103,9 @@ export class EventFormPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(EventFormStore);
   private readonly saving = inject(EventSave);
-  private readonly zones = inject(TimeZonesService);
+  /** The zone row may open the selector; it is made ready ahead. */
+  private readonly zoneSelector = injectZoneSelector();
   private readonly alerts = inject(LocalizedAlertService);
-  private readonly modals = injectModalController();
 
   /** The value a day picker's field had when it was opened. */
   private pickerStartValue: string | null = null;
@@ -144,8 +141,6 @@ export class EventFormPage {
 
   constructor() {
     addIcons({ arrowBack, checkmark });
-    // The zone row may open the selector; have its list ready by then.
-    this.zones.prepareAllOptions();
     this.route.queryParamMap
       .pipe(takeUntilDestroyed())
       .subscribe((query) => this.store.readQuery(query));
@@ -232,14 +227,9 @@ export class EventFormPage {
   protected async chooseZone(): Promise<void> {
     const control = this.form()?.controls.timezone;
     if (!control || control.disabled) return;
-    const modal = await this.modals.create({
-      component: TimezoneSelectorModal,
-      componentProps: { selectedTimeZone: control.value },
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<TimeZoneSelection>();
-    if (data?.result) {
-      control.setValue(data.result);
+    const zone = await this.zoneSelector.choose(control.value);
+    if (zone) {
+      control.setValue(zone);
       control.markAsDirty();
     }
   }

@@ -251,6 +251,19 @@ describe('nv-events-list', () => {
       expect(rowNames()).toEqual(['Evening', 'Late']);
     });
 
+    it('shows the times again in the zone the user takes from the proposal', async () => {
+      events.serve(TEAM_A, [anEvent({ name: 'Evening' })]);
+      await open();
+      const when = () => squash(rows()[0].querySelector('.event-row__when')?.textContent);
+      expect(when()).toBe('05.03.2021 (18:30 - 20:00)');
+      const takeZone = timeZoneProposal.checkLocalTimezoneMatch.mock.calls[0][0] as (
+        zone: string,
+      ) => void;
+      takeZone('America/New_York');
+      await settle();
+      expect(when()).toBe('05.03.2021 (12:30 - 14:00)');
+    });
+
     it('shows past events with the count alone', async () => {
       events.serve(TEAM_A, [anEvent({ name: 'Old', minCriticalValue: 6 })], true);
       await open();

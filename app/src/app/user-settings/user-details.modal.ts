@@ -12,9 +12,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { TimeZoneOption, TimeZoneSelection } from '../core/dates/time-zone-option';
+import type { TimeZoneOption } from '../core/dates/time-zone-option';
 import { TimeZonesService } from '../core/dates/time-zones.service';
-import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
+import { injectZoneSelector } from '../core/dates/zone-selector-opener';
 import type { MemberProfile } from '../core/members/member';
 import { MembersService } from '../core/members/members.service';
 import { injectModalController } from '../core/overlays/overlay-controllers';
@@ -49,6 +49,7 @@ export class UserDetailsModal {
   private readonly user = inject(UserService);
   private readonly zones = inject(TimeZonesService);
   private readonly modals = injectModalController();
+  private readonly zoneSelector = injectZoneSelector();
 
   /** The member's details are loading. */
   private readonly loading = signal(true);
@@ -69,8 +70,6 @@ export class UserDetailsModal {
   private readonly formState = toSignal(this.memberBasicSettingsGroup.events);
 
   constructor() {
-    // The selector opens faster when its zone names are ready.
-    this.zones.prepareAllOptions();
     this.members.getMember(this.user.memberId).subscribe({
       next: (member) => {
         this.currentMember = { ...member };
@@ -103,13 +102,8 @@ export class UserDetailsModal {
 
   protected async chooseZone(): Promise<void> {
     const control = this.memberBasicSettingsGroup.controls.timezone;
-    const modal = await this.modals.create({
-      component: TimezoneSelectorModal,
-      componentProps: { selectedTimeZone: control.value },
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<TimeZoneSelection>();
-    if (data?.result) control.setValue(data.result);
+    const zone = await this.zoneSelector.choose(control.value);
+    if (zone) control.setValue(zone);
   }
 
   saveMemberBasicInfoSettings(): void {

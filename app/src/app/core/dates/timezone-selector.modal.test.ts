@@ -66,10 +66,28 @@ describe('nv-timezone-selector', () => {
     expect(rowTexts()[0]).toBe(allOptions[0].name);
   });
 
+  it('fills the window at once while the modal is still hidden, and makes no rows again once measured', async () => {
+    const measure = vi
+      .spyOn(CdkVirtualScrollViewport.prototype, 'measureViewportSize')
+      .mockReturnValue(0);
+    await open(null);
+    const made = rows();
+    expect(made.length).toBe(Math.ceil(window.innerHeight / ZONE_ROW_HEIGHT));
+
+    measure.mockReturnValue(VISIBLE_ROWS * ZONE_ROW_HEIGHT);
+    fixture.componentInstance.ionViewDidEnter();
+    await settle();
+    expect(rows()).toEqual(made);
+    expect(rows().every((row, i) => row === made[i])).toBe(true);
+  });
+
   it('filters by the lower-cased display text, offsets included', async () => {
     await open(null);
+    const firstRow = rows()[0];
     await type('ZURICH');
     expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
+    // A keystroke fills the rows already made instead of making new ones.
+    expect(rows()[0]).toBe(firstRow);
     await type('zurich');
     expect(rowTexts()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
 
@@ -101,8 +119,32 @@ describe('nv-timezone-selector', () => {
     await open({ id: 'Asia/Kolkata', name: '( +05:30 )  Asia/Kolkata' });
     await type('kolkata');
     expect(checked().map((row) => row.textContent?.trim())).toEqual(['( +05:30 )  Asia/Kolkata']);
+    // The checked row shows another zone after a search: the mark goes with the zone.
+    await open({ id: allOptions[0].id, name: allOptions[0].name });
+    expect(checked().map((row) => row.textContent?.trim())).toEqual([allOptions[0].name]);
+    await type('zurich');
+    expect(checked()).toEqual([]);
+    await type('');
+    expect(checked().map((row) => row.textContent?.trim())).toEqual([allOptions[0].name]);
     await open({ id: null, name: null });
     expect(checked()).toEqual([]);
+  });
+
+  it('keeps one radio reachable by Tab: the checked zone when shown, else the first row', async () => {
+    const stops = () =>
+      rows()
+        .filter((row) => row.getAttribute('tabindex') === '0')
+        .map((row) => row.textContent?.trim());
+    await open(null);
+    expect(stops()).toEqual([allOptions[0].name]);
+    await type('zurich');
+    expect(stops()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
+
+    const kolkata = allOptions.find((o) => o.id === 'Asia/Kolkata');
+    await open(kolkata ?? null);
+    expect(stops()).toEqual([allOptions[0].name]);
+    await type('kolkata');
+    expect(stops()).toEqual([kolkata?.name]);
   });
 
   it('closes with the tapped zone', async () => {

@@ -1,13 +1,17 @@
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
+  FixedSizeVirtualScrollStrategy,
+  VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   model,
+  afterEveryRender,
   afterNextRender,
   inject,
   signal,
@@ -18,7 +22,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -35,12 +38,25 @@ import { TimeZonesService } from './time-zones.service';
 
 /** Height of one zone row; the virtual scroll relies on every row having it. */
 export const ZONE_ROW_HEIGHT = 48;
+/** Rows made beyond those in view while scrolling: at least one, at most two rows' height. */
+const SCROLL_BUFFER_PX = { min: ZONE_ROW_HEIGHT, max: 2 * ZONE_ROW_HEIGHT };
+
+/**
+ * The modal is hidden while the list is made, so the viewport first measures no height. Until
+ * it has measured its own, rows are made for the window's height: the first frame shown holds
+ * a full list instead of a row or two, and no second round of rows follows.
+ */
+function zoneScrollStrategy(): FixedSizeVirtualScrollStrategy {
+  const windowHeight = inject(DOCUMENT).defaultView?.innerHeight ?? 0;
+  const first = Math.max(windowHeight, SCROLL_BUFFER_PX.max);
+  return new FixedSizeVirtualScrollStrategy(ZONE_ROW_HEIGHT, first, first);
+}
 
 @Component({
   selector: 'nv-timezone-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: zoneScrollStrategy }],
   imports: [
-    CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     IonButton,
@@ -48,7 +64,6 @@ export const ZONE_ROW_HEIGHT = 48;
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
     IonRadio,
     IonRadioGroup,
     IonSearchbar,
@@ -63,11 +78,14 @@ export class TimezoneSelectorModal {
   private readonly modals = injectModalController();
   private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly scrollStrategy = inject(
+    VIRTUAL_SCROLL_STRATEGY,
+  ) as FixedSizeVirtualScrollStrategy;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private measured = false;
   private closed = false;
 
-  protected readonly rowHeight = ZONE_ROW_HEIGHT;
-  protected readonly searchText = signal('');
   protected readonly shownOptions = signal<TimeZoneOption[]>(this.zoneSearch.filter(''));
 
   constructor() {
@@ -77,10 +95,13 @@ export class TimezoneSelectorModal {
     afterNextRender(() => {
       const viewport = this.viewport();
       if (!viewport || typeof ResizeObserver !== 'function') return;
-      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      const observer = new ResizeObserver(() => this.fitRows());
       observer.observe(viewport.elementRef.nativeElement);
       this.destroyRef.onDestroy(() => observer.disconnect());
     });
+    // The radio group sets its one tab stop when it loads, before any row exists, and rows
+    // come and go with the scroll and the search: the stop is set again after each render.
+    afterEveryRender({ read: () => this.keepTabStop() });
   }
 
   /** The caller's current zone, then the one tapped. */
@@ -88,11 +109,11 @@ export class TimezoneSelectorModal {
 
   /** Where sizes are not observed, the viewport is measured again once the modal is shown. */
   ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
+    this.fitRows();
   }
 
+  /** Taken as the field changes (no debounce), so the rows follow in the next frame. */
   protected search(text: string | null | undefined): void {
-    this.searchText.set(text ?? '');
     this.shownOptions.set(this.zoneSearch.filter(text));
   }
 
@@ -105,8 +126,38 @@ export class TimezoneSelectorModal {
     this.dismiss({ result: null });
   }
 
-  protected trackById(_index: number, option: TimeZoneOption): string | null {
-    return option.id;
+  /** A keystroke refills the rows already made (text, value, mark) instead of making new ones. */
+  protected trackByIndex(index: number): number {
+    return index;
+  }
+
+  /** Measures the viewport; once it has a height of its own, only the rows near it are kept. */
+  private fitRows(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    // The buffers shrink before the viewport takes its height, or the big ones would add rows.
+    if (!this.measured && viewport.measureViewportSize('vertical') > 0) {
+      this.measured = true;
+      this.scrollStrategy.updateItemAndBufferSize(
+        ZONE_ROW_HEIGHT,
+        SCROLL_BUFFER_PX.min,
+        SCROLL_BUFFER_PX.max,
+      );
+    }
+    viewport.checkViewportSize();
+  }
+
+  /** The checked zone's radio when it is shown, else the first shown, is reached by Tab. */
+  private keepTabStop(): void {
+    const group = this.host.querySelector('ion-radio-group');
+    const radios = Array.from(this.host.querySelectorAll('ion-radio'));
+    const stop = radios.find((radio) => radio.value === group?.value) ?? radios[0];
+    for (const radio of radios) {
+      const tabIndex = radio === stop ? 0 : -1;
+      // A radio not yet rendered has no attribute and starts out of the tab order.
+      const now = radio.getAttribute('tabindex') ?? '-1';
+      if (now !== String(tabIndex)) void radio.setButtonTabindex(tabIndex);
+    }
   }
 
   private dismiss(selection: TimeZoneSelection): void {

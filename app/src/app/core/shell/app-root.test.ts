@@ -105,7 +105,9 @@ function setup(
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const menuText = async (): Promise<string[]> => {
-    // The test screen is phone-sized: the entries are made once the page is idle.
+    // The test screen is phone-sized: the entries are made when the menu opens.
+    const menu = fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
     await vi.waitFor(() =>
       expect(fixture.nativeElement.querySelector('ion-menu ion-list')).not.toBeNull(),
     );
@@ -162,11 +164,21 @@ describe('AppRoot', () => {
     expect(await t.menuText()).toEqual(['Login', 'Register', 'Language', 'Help']);
   });
 
-  it('on a phone makes the menu entries after the first screen, or when the menu opens first', async () => {
+  it.each([
+    ['the menu opens first', 'ion-menu', new CustomEvent('ionWillOpen')],
+    [
+      'the menu comes to show beside the content',
+      'ion-split-pane',
+      new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }),
+    ],
+  ])('on a phone makes the menu entries only when %s', async (_, target, event) => {
     const t = setup({ loggedIn: false });
     const menu = t.fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+    // Idle time passes without the entries being made.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.fixture.whenStable();
     expect(menu.querySelector('ion-list')).toBeNull();
-    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    t.fixture.nativeElement.querySelector(target).dispatchEvent(event);
     await t.fixture.whenStable();
     expect(textsOf(t.fixture.nativeElement, 'ion-menu ion-label')).toEqual([
       'Login',
@@ -174,6 +186,15 @@ describe('AppRoot', () => {
       'Language',
       'Help',
     ]);
+  });
+
+  it('leaves the entries unmade when the split view hides again', async () => {
+    const t = setup({ loggedIn: false });
+    t.fixture.nativeElement
+      .querySelector('ion-split-pane')
+      .dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+    await t.fixture.whenStable();
+    expect(t.fixture.nativeElement.querySelector('ion-menu ion-list')).toBeNull();
   });
 
   it('replaces the history for main entries and goes forward for the others', async () => {

@@ -88,7 +88,9 @@ export class AppRoot {
 
   /**
    * The menu's entries are made at once where the menu shows beside the content; on a phone,
-   * where it is hidden, once the first screen leaves the device idle (or when it opens first).
+   * where it is hidden, when it opens first or comes to show beside the content (their code is
+   * fetched once the device is idle), so that building them does not hold up the first screen's
+   * first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
@@ -96,12 +98,7 @@ export class AppRoot {
     this.initializeApp();
     // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
     // and the offline notice can still open once the network is gone.
-    afterNextRender(() =>
-      whenIdle(() => {
-        this.menuEntriesMade.set(true);
-        void this.prefetchOverlays();
-      }),
-    );
+    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
