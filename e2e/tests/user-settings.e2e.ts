@@ -53,6 +53,8 @@ test.describe('user settings', () => {
     await mobile.blur();
     await details.getByRole('button', { name: /Timezone/ }).click();
     const selector = page.locator('nv-timezone-selector');
+    await expect(selector.getByRole('radio', { name: /Africa\/Abidjan/ })).toBeVisible();
+    await expect(seriousViolations(page, 'nv-timezone-selector')).resolves.toEqual([]);
     await selector.getByRole('searchbox').fill('kolkata');
     await selector.getByRole('radio', { name: /Asia\/Kolkata/ }).click();
     await expect(selector).toHaveCount(0);

@@ -36,10 +36,15 @@ export interface EventPageQuery {
   limit: number;
 }
 
+/** The events of a list, for counting them. */
 function listFilter(db: Kysely<Database>, q: EventPageQuery) {
-  const earliestOpenStart = new Date(Date.parse(q.nowIso) - MAX_EVENT_MS).toISOString();
   let query = db.selectFrom('events as e').where('e.team_id', '=', q.teamId);
-  if (q.categoryId !== null) query = query.where('e.category_id', '=', q.categoryId);
+  // An event ends after it starts and within a day of it, so without a category the end
+  // alone tells which list an event is in, and the (team, end) index counts by its range
+  // alone (the start index would check the end of each entry in its range).
+  if (q.categoryId === null) return query.where('e.end_time', q.past ? '<=' : '>', q.nowIso);
+  const earliestOpenStart = new Date(Date.parse(q.nowIso) - MAX_EVENT_MS).toISOString();
+  query = query.where('e.category_id', '=', q.categoryId);
   query = q.past
     ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
     : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);

@@ -130,6 +130,23 @@ describe('nv-timezone-selector', () => {
     expect(checked()).toEqual([]);
   });
 
+  it('keeps one radio reachable by Tab: the checked zone when shown, else the first row', async () => {
+    const stops = () =>
+      rows()
+        .filter((row) => row.getAttribute('tabindex') === '0')
+        .map((row) => row.textContent?.trim());
+    await open(null);
+    expect(stops()).toEqual([allOptions[0].name]);
+    await type('zurich');
+    expect(stops()).toEqual([allOptions.find((o) => o.id === 'Europe/Zurich')?.name]);
+
+    const kolkata = allOptions.find((o) => o.id === 'Asia/Kolkata');
+    await open(kolkata ?? null);
+    expect(stops()).toEqual([allOptions[0].name]);
+    await type('kolkata');
+    expect(stops()).toEqual([kolkata?.name]);
+  });
+
   it('closes with the tapped zone', async () => {
     await open({ id: null, name: null });
     await type('calcutta');

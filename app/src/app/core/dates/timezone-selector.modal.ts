@@ -9,7 +9,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   model,
+  afterEveryRender,
   afterNextRender,
   inject,
   signal,
@@ -80,6 +82,7 @@ export class TimezoneSelectorModal {
     VIRTUAL_SCROLL_STRATEGY,
   ) as FixedSizeVirtualScrollStrategy;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private measured = false;
   private closed = false;
 
@@ -96,6 +99,9 @@ export class TimezoneSelectorModal {
       observer.observe(viewport.elementRef.nativeElement);
       this.destroyRef.onDestroy(() => observer.disconnect());
     });
+    // The radio group sets its one tab stop when it loads, before any row exists, and rows
+    // come and go with the scroll and the search: the stop is set again after each render.
+    afterEveryRender({ read: () => this.keepTabStop() });
   }
 
   /** The caller's current zone, then the one tapped. */
@@ -139,6 +145,19 @@ export class TimezoneSelectorModal {
       );
     }
     viewport.checkViewportSize();
+  }
+
+  /** The checked zone's radio when it is shown, else the first shown, is reached by Tab. */
+  private keepTabStop(): void {
+    const group = this.host.querySelector('ion-radio-group');
+    const radios = Array.from(this.host.querySelectorAll('ion-radio'));
+    const stop = radios.find((radio) => radio.value === group?.value) ?? radios[0];
+    for (const radio of radios) {
+      const tabIndex = radio === stop ? 0 : -1;
+      // A radio not yet rendered has no attribute and starts out of the tab order.
+      const now = radio.getAttribute('tabindex') ?? '-1';
+      if (now !== String(tabIndex)) void radio.setButtonTabindex(tabIndex);
+    }
   }
 
   private dismiss(selection: TimeZoneSelection): void {
