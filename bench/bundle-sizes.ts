@@ -173,8 +173,8 @@ export interface BuiltApp {
 }
 
 /**
- * Prints the routes of both builds and answers the target: the events list's initial JS
- * (gzip) against the reference page's.
+ * Prints the routes of both builds and answers the target: the events list's initial JS with
+ * the chunks it imports (gzip) against the reference page's.
  */
 export function reportBundleSizes(client: BuiltApp, reference: BuiltApp): TargetResult[] {
   const builds = [client, reference].map((app) => {
@@ -189,20 +189,22 @@ export function reportBundleSizes(client: BuiltApp, reference: BuiltApp): Target
       "table's transfer estimate. Ratio: JS gzip over the reference page's. The last column " +
       "adds the chunks the route's chunk imports (not initial ones), which load with it.",
   );
+  // Initial JS of a route counted with the chunks its own chunk imports: those load with it.
+  const withImports = (app: BuiltApp, table: BuildTable, s: RouteSizes) => {
+    const imported = s.lazy ? importedGzip(app.browserDir, table, s.lazy) : null;
+    return imported === null || s.js.gzip === null ? null : s.js.gzip + imported;
+  };
   const rows = builds.flatMap(({ app, table, routes }) => [
-    ...routes.map((s) => {
-      const imported = s.lazy ? importedGzip(app.browserDir, table, s.lazy) : null;
-      return [
-        `${app.label} /${s.route}`,
-        s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
-        size(s.js.raw),
-        size(s.js.gzip),
-        size(s.js.transfer),
-        size(s.css.gzip),
-        times(s.js.gzip, refJs),
-        imported === null || s.js.gzip === null ? '-' : size(s.js.gzip + imported),
-      ];
-    }),
+    ...routes.map((s) => [
+      `${app.label} /${s.route}`,
+      s.lazy ? `${s.lazy.file} (${s.lazy.name})` : 'NOT FOUND',
+      size(s.js.raw),
+      size(s.js.gzip),
+      size(s.js.transfer),
+      size(s.css.gzip),
+      times(s.js.gzip, refJs),
+      size(withImports(app, table, s)),
+    ]),
     initialRow(app.label, table, refJs),
   ]);
   printTable(
@@ -219,12 +221,16 @@ export function reportBundleSizes(client: BuiltApp, reference: BuiltApp): Target
     rows,
   );
   const events = ours.routes.find((s) => s.route === 'events-list');
-  const ratio = events?.lazy && refJs ? (events.js.gzip ?? Infinity) / refJs : Infinity;
+  const refRoute = theirs.routes[0];
+  const eventsJs = events?.lazy ? withImports(ours.app, ours.table, events) : null;
+  const refWithImports = withImports(theirs.app, theirs.table, refRoute);
+  const ratio = eventsJs !== null && refWithImports ? eventsJs / refWithImports : Infinity;
   const target = {
-    name: `/events-list initial JS gzip <= ${JS_GZIP_RATIO}x reference`,
-    figure: events?.lazy
-      ? `${ratio.toFixed(2)}x (${size(events.js.gzip)} / ${size(refJs)})`
-      : 'route chunk not found',
+    name: `/events-list initial JS gzip with its imports <= ${JS_GZIP_RATIO}x reference`,
+    figure:
+      eventsJs !== null
+        ? `${ratio.toFixed(2)}x (${size(eventsJs)} / ${size(refWithImports)})`
+        : 'route chunk or build statistics not found',
     met: ratio <= JS_GZIP_RATIO,
   };
   console.log(`${target.name}: ${verdict(target.met)} (${target.figure})`);
