@@ -61,7 +61,7 @@ export interface CalendarFeed {
    */
   gzip: Buffer;
   etag: string;
-  /** When this answer was made, to the second; nothing was written since (see below). */
+  /** When the feed first had this content, to the second (see `withKeptDate`). */
   lastModified: Date;
 }
 
@@ -82,7 +82,30 @@ export async function readCalendarFeed(
   });
   if (owner === null) return null;
   const day = Math.floor(ctx.clock.now().getTime() / DAY) * DAY;
-  return cachedRead(ctx.db, `calendar:${owner}:${day}`, () => buildFeed(ctx, owner, day));
+  const feed = await cachedRead(ctx.db, `calendar:${owner}:${day}`, () =>
+    buildFeed(ctx, owner, day),
+  );
+  return withKeptDate(ctx.db, owner, feed);
+}
+
+const MAX_KEPT_DATES = 10_000;
+const keptDates = new WeakMap<object, Map<number, { etag: string; lastModified: Date }>>();
+
+/**
+ * A feed is made again after any write, and on PostgreSQL for every ask; one made again with
+ * the same content keeps the date it first had, so that If-Modified-Since still matches. Kept
+ * per process: another process may name a later date, which costs a download, never a 304
+ * for changed content.
+ */
+function withKeptDate(db: object, owner: number, feed: CalendarFeed): CalendarFeed {
+  let dates = keptDates.get(db);
+  if (!dates) keptDates.set(db, (dates = new Map()));
+  const kept = dates.get(owner);
+  if (kept?.etag === feed.etag) return { ...feed, lastModified: kept.lastModified };
+  dates.delete(owner);
+  if (dates.size >= MAX_KEPT_DATES) dates.delete(dates.keys().next().value!);
+  dates.set(owner, { etag: feed.etag, lastModified: feed.lastModified });
+  return feed;
 }
 
 export function plainBody(feed: CalendarFeed): Buffer {

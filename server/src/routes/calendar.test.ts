@@ -258,6 +258,9 @@ describe('calendar subscription', () => {
       expect(again.headers['etag']).toBe(etag);
     }
     expect((await fetchFeed(url, { 'if-none-match': '"other"' })).status).toBe(200);
+    // Made again later with the same content, the feed keeps its date.
+    t.clock.advance(2_000);
+    expect((await fetchFeed(url, { 'if-modified-since': lastModified })).status).toBe(304);
 
     const changed = await t.call('PUT', '/service/particips', {
       token: member.token,

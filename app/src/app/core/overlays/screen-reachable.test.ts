@@ -1,25 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { keepScreenReachable } from './screen-reachable';
 
+// A document of its own: in the test window the toolkit's elements may be defined by other
+// tests, and would render themselves hidden until presented.
+let doc: Document;
+
 describe('keepScreenReachable', () => {
   let stop: () => void = () => undefined;
-  afterEach(() => {
-    stop();
-    document.body.innerHTML = '';
-    document.body.className = '';
-  });
+  beforeEach(() => (doc = document.implementation.createHTMLDocument('')));
+  afterEach(() => stop());
 
   /** The state the toolkit leaves: screen hidden, a dialog closed while its alert fades out. */
   function hiddenScreenWith(overlays: string): HTMLElement {
-    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
-    document.body.classList.add('backdrop-no-scroll');
-    stop = keepScreenReachable(document);
-    return document.querySelector('ion-router-outlet')!;
+    doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
+    doc.body.classList.add('backdrop-no-scroll');
+    stop = keepScreenReachable(doc);
+    return doc.querySelector('ion-router-outlet')!;
   }
 
   const closed = async (tag: string, event: string) => {
-    const overlay = document.querySelector(tag)!;
+    const overlay = doc.querySelector(tag)!;
     overlay.dispatchEvent(new CustomEvent(event, { bubbles: true }));
     overlay.remove();
     await Promise.resolve();
@@ -33,7 +34,7 @@ describe('keepScreenReachable', () => {
 
     await closed('ion-alert', 'ionAlertDidDismiss');
     expect(screen.hasAttribute('aria-hidden')).toBe(false);
-    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+    expect(doc.body.classList.contains('backdrop-no-scroll')).toBe(false);
   });
 
   it('counts an overlay the toolkit keeps hidden in the page as closed', async () => {
