@@ -11,7 +11,6 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   add,
@@ -25,43 +24,42 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-let defined = false;
+import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
  * The toolkit's elements of the events list's first paint (header, filter rows, switch button,
  * rows), used as they are. Their Angular wrappers add a component per element and, for the
  * toggle, a form control that pulls in the forms package; a list of rows binds properties and
- * events directly and needs neither. The icons are registered here once, not per screen.
+ * events directly and needs neither. The icons are registered with them.
  */
 export function defineFirstPaintElements(): void {
-  if (defined) return;
-  defined = true;
-  for (const define of [
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineItem,
-    defineItemSliding,
-    defineLabel,
-    defineList,
-    defineMenuButton,
-    defineSpinner,
-    defineTitle,
-    defineToggle,
-    defineToolbar,
-  ])
-    define();
-  addIcons({
-    add,
-    arrowBack,
-    checkmarkCircle,
-    chevronForward,
-    closeCircle,
-    copyOutline,
-    createOutline,
-    timeOutline,
-    trashOutline,
-  });
+  defineToolkitElements(
+    [
+      defineButton,
+      defineButtons,
+      defineContent,
+      defineHeader,
+      defineIcon,
+      defineItem,
+      defineItemSliding,
+      defineLabel,
+      defineList,
+      defineMenuButton,
+      defineSpinner,
+      defineTitle,
+      defineToggle,
+      defineToolbar,
+    ],
+    {
+      add,
+      arrowBack,
+      checkmarkCircle,
+      chevronForward,
+      closeCircle,
+      copyOutline,
+      createOutline,
+      timeOutline,
+      trashOutline,
+    },
+  );
 }

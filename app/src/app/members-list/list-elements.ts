@@ -18,11 +18,10 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, mailOutline, pause, play, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
-let defined = false;
+import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
  * The toolkit's elements of the members list, used as they are: the screen binds their
@@ -31,31 +30,30 @@ let defined = false;
  * here once, not per screen.
  */
 export function defineListElements(): void {
-  if (defined) return;
-  defined = true;
-  for (const define of [
-    defineBadge,
-    defineButtons,
-    defineContent,
-    defineFab,
-    defineFabButton,
-    defineFabList,
-    defineHeader,
-    defineIcon,
-    defineInfiniteScroll,
-    defineInfiniteScrollContent,
-    defineItem,
-    defineItemOption,
-    defineItemOptions,
-    defineItemSliding,
-    defineLabel,
-    defineList,
-    defineMenuButton,
-    defineSearchbar,
-    defineSpinner,
-    defineTitle,
-    defineToolbar,
-  ])
-    define();
-  addIcons({ add, mailOutline, pause, play, shareSocialOutline, trashOutline });
+  defineToolkitElements(
+    [
+      defineBadge,
+      defineButtons,
+      defineContent,
+      defineFab,
+      defineFabButton,
+      defineFabList,
+      defineHeader,
+      defineIcon,
+      defineInfiniteScroll,
+      defineInfiniteScrollContent,
+      defineItem,
+      defineItemOption,
+      defineItemOptions,
+      defineItemSliding,
+      defineLabel,
+      defineList,
+      defineMenuButton,
+      defineSearchbar,
+      defineSpinner,
+      defineTitle,
+      defineToolbar,
+    ],
+    { add, mailOutline, pause, play, shareSocialOutline, trashOutline },
+  );
 }

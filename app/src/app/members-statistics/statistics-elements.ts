@@ -12,38 +12,36 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { downloadOutline } from 'ionicons/icons';
 
-let defined = false;
+import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
  * The toolkit's elements of the statistics screen, used as they are: the screen binds their
  * properties and events directly, so their Angular wrappers (a component per element, and for
  * the search field a form control) would only add work before the first rows. The icon is
- * registered here once, not per screen.
+ * registered with them.
  */
 export function defineStatisticsElements(): void {
-  if (defined) return;
-  defined = true;
-  for (const define of [
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineInfiniteScroll,
-    defineInfiniteScrollContent,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineMenuButton,
-    defineSearchbar,
-    defineSpinner,
-    defineTitle,
-    defineToolbar,
-  ])
-    define();
-  addIcons({ downloadOutline });
+  defineToolkitElements(
+    [
+      defineButton,
+      defineButtons,
+      defineContent,
+      defineHeader,
+      defineIcon,
+      defineInfiniteScroll,
+      defineInfiniteScrollContent,
+      defineItem,
+      defineLabel,
+      defineList,
+      defineMenuButton,
+      defineSearchbar,
+      defineSpinner,
+      defineTitle,
+      defineToolbar,
+    ],
+    { downloadOutline },
+  );
 }
