@@ -92,6 +92,19 @@ describe('injectZoneSelector', () => {
     expect(made[0].present).toHaveBeenCalledOnce();
   });
 
+  it('opens one selector for a double tap, made ahead or at the tap', async () => {
+    const selector = open();
+    const answers = [selector.choose(ZURICH), selector.choose(ZURICH)];
+    expect(await Promise.all(answers)).toEqual([TOKYO, TOKYO]);
+    expect(made).toHaveLength(1);
+
+    await idle();
+    const again = [selector.choose(TOKYO), selector.choose(TOKYO)];
+    expect(await Promise.all(again)).toEqual([TOKYO, TOKYO]);
+    expect(made).toHaveLength(2);
+    expect(made[1].present).toHaveBeenCalledOnce();
+  });
+
   it('drops the modal made ahead when the screen goes, and makes none for a screen gone first', async () => {
     open();
     await idle();

@@ -39,15 +39,21 @@ export function injectZoneSelector(): ZoneSelectorOpener {
   zones.prepareAllOptions();
   prepare();
 
+  const open = async (selected: TimeZoneOption | null | undefined) => {
+    const modal = await (ahead ?? make());
+    ahead = null;
+    modal.componentProps = { selectedTimeZone: selected };
+    await modal.present();
+    prepare();
+    const { data } = await modal.onWillDismiss<TimeZoneSelection>();
+    return data?.result ?? null;
+  };
+  // A second tap while the selector opens or is open gets the same answer, not a second one.
+  let opening: Promise<TimeZoneOption | null> | null = null;
+
   return {
-    async choose(selected) {
-      const modal = await (ahead ?? make());
-      ahead = null;
-      modal.componentProps = { selectedTimeZone: selected };
-      await modal.present();
-      prepare();
-      const { data } = await modal.onWillDismiss<TimeZoneSelection>();
-      return data?.result ?? null;
+    choose(selected) {
+      return (opening ??= open(selected).finally(() => (opening = null)));
     },
   };
 }
