@@ -12,25 +12,25 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import {
-  add,
-  arrowBack,
-  checkmarkCircle,
-  chevronForward,
-  closeCircle,
-  copyOutline,
-  createOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import add from 'ionicons-svg/add.svg' with { loader: 'text' };
+import arrowBack from 'ionicons-svg/arrow-back.svg' with { loader: 'text' };
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg' with { loader: 'text' };
+import chevronForward from 'ionicons-svg/chevron-forward.svg' with { loader: 'text' };
+import closeCircle from 'ionicons-svg/close-circle.svg' with { loader: 'text' };
+import copyOutline from 'ionicons-svg/copy-outline.svg' with { loader: 'text' };
+import createOutline from 'ionicons-svg/create-outline.svg' with { loader: 'text' };
+import timeOutline from 'ionicons-svg/time-outline.svg' with { loader: 'text' };
+import trashOutline from 'ionicons-svg/trash-outline.svg' with { loader: 'text' };
 
+import { iconData } from '../shared/icon-data';
 import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
  * The toolkit's elements of the events list's first paint (header, filter rows, switch button,
  * rows), used as they are. Their Angular wrappers add a component per element and, for the
  * toggle, a form control that pulls in the forms package; a list of rows binds properties and
- * events directly and needs neither. The icons are registered with them.
+ * events directly and needs neither. The icons are registered with them, each from its own
+ * file, so the screen's chunks carry only these icons.
  */
 export function defineFirstPaintElements(): void {
   defineToolkitElements(
@@ -51,15 +51,15 @@ export function defineFirstPaintElements(): void {
       defineToolbar,
     ],
     {
-      add,
-      arrowBack,
-      checkmarkCircle,
-      chevronForward,
-      closeCircle,
-      copyOutline,
-      createOutline,
-      timeOutline,
-      trashOutline,
+      add: iconData(add),
+      arrowBack: iconData(arrowBack),
+      checkmarkCircle: iconData(checkmarkCircle),
+      chevronForward: iconData(chevronForward),
+      closeCircle: iconData(closeCircle),
+      copyOutline: iconData(copyOutline),
+      createOutline: iconData(createOutline),
+      timeOutline: iconData(timeOutline),
+      trashOutline: iconData(trashOutline),
     },
   );
 }
