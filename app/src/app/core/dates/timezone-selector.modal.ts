@@ -31,7 +31,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { injectModalController } from '../overlays/overlay-controllers';
 import { TimeZoneSearch } from './time-zone-filter';
 import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
@@ -71,11 +70,12 @@ function zoneScrollStrategy(): FixedSizeVirtualScrollStrategy {
     IonToolbar,
     TranslatePipe,
   ],
+  // Also shown inside an inline modal, whose page is a box around this element.
+  host: { class: 'ion-page' },
   templateUrl: './timezone-selector.modal.html',
   styleUrl: './timezone-selector.modal.scss',
 })
 export class TimezoneSelectorModal {
-  private readonly modals = injectModalController();
   private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly scrollStrategy = inject(
@@ -166,6 +166,6 @@ export class TimezoneSelectorModal {
       return;
     }
     this.closed = true;
-    void this.modals.dismiss(selection);
+    void this.host.closest<HTMLIonModalElement>('ion-modal')?.dismiss(selection);
   }
 }
