@@ -15,7 +15,8 @@ describe('nv-timezone-selector', () => {
   /** The modal the selector sits in: it closes its own. */
   let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 
-  async function open(selected: TimeZoneOption | null): Promise<void> {
+  /** Shows the selector as its modal does; `entered` once the modal has come in. */
+  async function open(selected: TimeZoneOption | null, entered = true): Promise<void> {
     fixture = TestBed.createComponent(TimezoneSelectorModal);
     fixture.componentRef.setInput('selectedTimeZone', selected);
     host = fixture.nativeElement as HTMLElement;
@@ -24,6 +25,7 @@ describe('nv-timezone-selector', () => {
     });
     modal.append(host);
     document.body.append(modal);
+    if (entered) fixture.componentInstance.ionViewDidEnter();
     await settle();
   }
 
@@ -77,7 +79,7 @@ describe('nv-timezone-selector', () => {
     const measure = vi
       .spyOn(CdkVirtualScrollViewport.prototype, 'measureViewportSize')
       .mockReturnValue(0);
-    await open(null);
+    await open(null, false);
     const made = rows();
     expect(made.length).toBe(Math.ceil(window.innerHeight / ZONE_ROW_HEIGHT));
 
@@ -154,9 +156,14 @@ describe('nv-timezone-selector', () => {
     expect(stops()).toEqual([kolkata?.name]);
   });
 
-  it('closes with the tapped zone', async () => {
-    await open({ id: null, name: null });
+  it('closes with the tapped zone, once the modal has come in', async () => {
+    await open({ id: null, name: null }, false);
     await type('calcutta');
+    // The second tap of a double tap on the zone field lands here while the modal comes in.
+    (rows()[0] as HTMLElement).click();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle();
     (rows()[0] as HTMLElement).click();
     const calcutta = allOptions.find((o) => o.id === 'Asia/Calcutta');
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ result: calcutta });

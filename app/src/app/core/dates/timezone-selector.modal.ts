@@ -107,8 +107,15 @@ export class TimezoneSelectorModal {
   /** The caller's current zone, then the one tapped. */
   readonly selectedTimeZone = model<TimeZoneOption | null | undefined>(null);
 
+  /**
+   * The modal has come in. Until then the rows take no taps: the second tap of a double tap
+   * on the zone field would land on the row under the finger and choose it.
+   */
+  protected readonly entered = signal(false);
+
   /** Where sizes are not observed, the viewport is measured again once the modal is shown. */
   ionViewDidEnter(): void {
+    this.entered.set(true);
     this.fitRows();
   }
 
@@ -118,6 +125,7 @@ export class TimezoneSelectorModal {
   }
 
   protected choose(option: TimeZoneOption): void {
+    if (!this.entered()) return;
     this.selectedTimeZone.set(option);
     this.dismiss({ result: option });
   }
