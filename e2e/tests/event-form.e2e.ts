@@ -44,10 +44,11 @@ test.describe('event form', () => {
                 !modal.classList.contains('overlay-hidden') &&
                 modal.querySelector('nv-timezone-selector ion-radio'),
             );
-            if (!shown) return requestAnimationFrame(tap);
-            const target = document.elementFromPoint(x, y) as HTMLElement;
-            target.click();
-            resolve(target.tagName);
+            if (shown) {
+              const target = document.elementFromPoint(x, y) as HTMLElement;
+              target.click();
+              resolve(target.tagName);
+            } else requestAnimationFrame(tap);
           };
           tap();
         }),
