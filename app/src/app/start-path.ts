@@ -4,6 +4,7 @@ import { loadEventsListPage, loadMembersListPage, loadMembersStatisticsPage } fr
 import { EventsService } from './core/events/events.service';
 import { MembersService } from './core/members/members.service';
 import { FirstTeams, TeamsService } from './core/teams/teams.service';
+import { StatisticsFirstPage } from './members-statistics/statistics-first-page';
 
 /** The screens a session can start on that begin with the team list. */
 export type StartScreen = 'events-list' | 'members-list' | 'members-statistics';
@@ -73,17 +74,10 @@ function firstPageOf(injector: Injector, screen: StartScreen): FirstPage {
       };
     }
     case 'members-statistics': {
-      // Its code comes with the screen's (fetched at once above), not with the start code.
-      const statistics = import('./members-statistics/members-statistics.service').then((m) =>
-        injector.get(m.MembersStatisticsService),
-      );
+      const statistics = injector.get(StatisticsFirstPage);
       return {
         send: ({ administered }, guessed) =>
-          void statistics.then((service) =>
-            administered === null
-              ? service.dropPreloadedPage()
-              : service.preloadFirstPage(administered, guessed),
-          ),
+          administered === null ? statistics.drop() : statistics.preload(administered, guessed),
       };
     }
   }
