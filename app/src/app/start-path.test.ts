@@ -221,7 +221,8 @@ describe('the first requests of a start with a session', () => {
       boot(await earlierRun([team(3), team(5, true)]));
       TestBed.inject(DateService).selectedDateRange = range;
       start('members-statistics');
-      const guessed = backend.expectOne(BASE_URL + 'statistics/byteam');
+      // The statistics' request code is fetched with the screen's.
+      const guessed = await vi.waitFor(() => backend.expectOne(BASE_URL + 'statistics/byteam'));
       expect(guessed.request.body).toEqual({
         categoryId: null,
         ...range,
@@ -230,6 +231,7 @@ describe('the first requests of a start with a session', () => {
         page: 1,
       });
       backend.expectOne(BASE_URL + 'teams/details').flush(data([team(3), team(5, true)]));
+      await new Promise((resolve) => setTimeout(resolve));
       guessed.flush(data({ teamMembers: { results: [{ id: 11 }], totalRecords: 1 } }));
       const statistics = TestBed.inject(MembersStatisticsStore);
       statistics.init(() => undefined);

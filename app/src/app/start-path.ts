@@ -4,7 +4,6 @@ import { loadEventsListPage, loadMembersListPage, loadMembersStatisticsPage } fr
 import { EventsService } from './core/events/events.service';
 import { MembersService } from './core/members/members.service';
 import { FirstTeams, TeamsService } from './core/teams/teams.service';
-import { MembersStatisticsService } from './members-statistics/members-statistics.service';
 
 /** The screens a session can start on that begin with the team list. */
 export type StartScreen = 'events-list' | 'members-list' | 'members-statistics';
@@ -74,12 +73,17 @@ function firstPageOf(injector: Injector, screen: StartScreen): FirstPage {
       };
     }
     case 'members-statistics': {
-      const statistics = injector.get(MembersStatisticsService);
+      // Its code comes with the screen's (fetched at once above), not with the start code.
+      const statistics = import('./members-statistics/members-statistics.service').then((m) =>
+        injector.get(m.MembersStatisticsService),
+      );
       return {
         send: ({ administered }, guessed) =>
-          administered === null
-            ? statistics.dropPreloadedPage()
-            : statistics.preloadFirstPage(administered, guessed),
+          void statistics.then((service) =>
+            administered === null
+              ? service.dropPreloadedPage()
+              : service.preloadFirstPage(administered, guessed),
+          ),
       };
     }
   }
