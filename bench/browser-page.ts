@@ -19,11 +19,14 @@ export async function closeAllPages(): Promise<void> {
   await Promise.all([...openWindows].map((close) => close()));
 }
 
-/** A phone-sized window whose storage already holds the admin's session (unless told not to). */
+/**
+ * A phone-sized window whose storage already holds the admin's session as a login leaves it
+ * (unless told not to), or the client's stored values given (`Record`: local storage entries).
+ */
 export async function openLoggedIn(
   backend: Backend,
   tempRoot: string,
-  withSession = true,
+  withSession: boolean | Record<string, string> = true,
 ): Promise<LoggedInPage> {
   const profile = mkdtempSync(join(tempRoot, 'pw-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -50,7 +53,11 @@ export async function openLoggedIn(
     const page = context.pages()[0] ?? (await context.newPage());
     if (withSession) {
       await page.goto(`${backend.url}/version.json`);
-      await page.evaluate(storeSessionScript(backend.jwt));
+      if (withSession === true) await page.evaluate(storeSessionScript(backend.jwt));
+      else
+        await page.evaluate((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, withSession);
     }
     return { context, page, close };
   } catch (error) {

@@ -3,7 +3,9 @@
  * `ng build` and the preload step) and the reference app served side by side, the first
  * event, member and statistics rows timed taking turns, and Lighthouse mobile on /login and
  * /events-list. Usage: compare-builds.ts <before> <after> <reference browser folder> [runs]
- * [--no-lighthouse | --only-lighthouse].
+ * [--no-lighthouse | --only-lighthouse] [--returning]. The rows are timed with a session as a
+ * login leaves it, with `--returning` as an earlier visit of the same screen left the client's
+ * store (a later start of the app; the cache is cold either way).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,7 @@ const [before, after, referenceDir, runsArg] = process.argv
 const runs = Number(runsArg ?? 5);
 const withLighthouse = !process.argv.includes('--no-lighthouse');
 const onlyLighthouse = process.argv.includes('--only-lighthouse');
+const session = process.argv.includes('--returning') ? 'returning' : true;
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tempRoot = mkdtempSync(join(tmpdir(), 'nuvelo-compare-'));
 const backends: Backend[] = [];
@@ -43,7 +46,19 @@ try {
       path: '/events-list',
       selector: 'nv-events-list .event-row',
       stage: 'nv-events-list ion-header',
-      withSession: true,
+      withSession: session,
+    },
+    'member row': {
+      backend: b,
+      path: '/members-list',
+      selector: 'nv-members-list .member-row',
+      withSession: session,
+    },
+    'statistics row': {
+      backend: b,
+      path: '/members-statistics',
+      selector: 'nv-members-statistics tr.statistics-row',
+      withSession: session,
     },
     'login form': {
       backend: b,

@@ -76,7 +76,7 @@ const STEPS = `(() => {
     const path = new URL(e.name).pathname;
     const name = /^\\/main-/.test(path) ? 'start code' :
       /^\\/assets\\/i18n\\//.test(path) ? 'dictionary' :
-      (path.match(/^\\/service\\/(member|teams|events)(\\/|$)/) || [])[1];
+      (path.match(/^\\/service\\/(member|teams|events|teammembers|statistics)(\\/|$)/) || [])[1];
     if (!name || steps[name + ' sent'] !== undefined) continue;
     steps[name + ' sent'] = e.startTime;
     steps[name + ' answered'] = e.responseEnd;
@@ -90,11 +90,46 @@ export interface PaintTarget {
   selector: string;
   /** An element painted before the target, timed on the way. */
   stage?: string;
-  withSession: boolean;
+  /**
+   * With a session as a login leaves it (true), or as an earlier visit of the same screen left
+   * the client's store ('returning': a later start of the app, whose cache is still cold).
+   */
+  withSession: boolean | 'returning';
+}
+
+const visits = new Map<string, Promise<Record<string, string>>>();
+
+/**
+ * The client's stored values (local storage) after one visit of the target's screen in a
+ * profile of its own, once its first row is painted and a moment has passed; made once per
+ * backend, session and screen.
+ */
+function storeAfterVisit(target: PaintTarget, tempRoot: string): Promise<Record<string, string>> {
+  const key = `${target.backend.url} ${target.backend.jwt} ${target.path}`;
+  let visit = visits.get(key);
+  if (!visit) {
+    visit = (async () => {
+      const browser = await openLoggedIn(target.backend, tempRoot, true);
+      try {
+        await browser.page.goto(`${target.backend.url}${target.path}`);
+        await browser.page.locator(target.selector).first().waitFor({ timeout: 30_000 });
+        await browser.page.waitForTimeout(1000);
+        return await browser.page.evaluate(() => ({ ...localStorage }));
+      } finally {
+        await browser.close();
+      }
+    })();
+    visits.set(key, visit);
+  }
+  return visit;
 }
 
 export async function timeToPaint(target: PaintTarget, tempRoot: string): Promise<Marks> {
-  const browser = await openLoggedIn(target.backend, tempRoot, target.withSession);
+  const session =
+    target.withSession === 'returning'
+      ? await storeAfterVisit(target, tempRoot)
+      : target.withSession;
+  const browser = await openLoggedIn(target.backend, tempRoot, session);
   try {
     const { page, context } = browser;
     const cdp = await context.newCDPSession(page);

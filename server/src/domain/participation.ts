@@ -3,9 +3,12 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import {
   answerContext,
+  crossedFirstAnswer,
   recordAnswer,
-  recordAnswerAtOnce,
+  recordAnswersAtOnce,
+  type AnswerRequest,
   type AnswerWrite,
+  type AtOnceOutcome,
   type CountsAfter,
 } from '../repositories/answer-writes.ts';
 import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.ts';
@@ -14,7 +17,7 @@ import { participantCount } from '../repositories/participations.ts';
 import { trimInvisible } from '../text/visible-text.ts';
 import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
 import { participationChangesOf, spend } from './limits.ts';
-import { OneAtATime } from './one-at-a-time.ts';
+import { InBatches } from './in-batches.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
 
@@ -113,25 +116,68 @@ function result(
   };
 }
 
+type Made =
+  | AtOnceOutcome
+  /** Another first answer of the person to the event came in between: try again. */
+  | { kind: 'raced' }
+  | { kind: 'failed'; error: unknown };
+
+/** At most this many changes go in one statement. */
+const BATCH_SIZE = 32;
+
+/** The waiting changes from the front up to the second one of a person (it reads the first). */
+function eachPersonOnce(waiting: readonly AnswerRequest[]): number {
+  const seen = new Set<number>();
+  let n = 0;
+  for (const change of waiting) {
+    if (n === BATCH_SIZE || seen.has(change.memberId)) break;
+    seen.add(change.memberId);
+    n++;
+  }
+  return n;
+}
+
+async function makeChanges(
+  db: Kysely<Database>,
+  eventId: number,
+  changes: AnswerRequest[],
+): Promise<Made[]> {
+  try {
+    return await recordAnswersAtOnce(db, eventId, changes);
+  } catch (err) {
+    if (changes.length === 1)
+      return [crossedFirstAnswer(err) ? { kind: 'raced' } : { kind: 'failed', error: err }];
+    // Nothing of the statement was written: each change on its own, so that only the one
+    // that failed it fails.
+    const made: Made[] = [];
+    for (const change of changes) made.push(...(await makeChanges(db, eventId, [change])));
+    return made;
+  }
+}
+
 /**
- * The changes of one event that this process makes, one at a time per database: they would
- * queue on the event's row anyway, and a statement that waited there must read that row
- * again (which costs it more than the wait here), while those waiting here keep no
+ * The changes of one event that this process makes, one statement at a time per database:
+ * the changes that arrive while one runs go together in the next, so that one lock of the
+ * event's row and one commit serve them all. They would queue on that row anyway, and a
+ * statement that waited there must read the row again, while those waiting here keep no
  * connection of the pool from the other events' changes.
  */
-const eventQueues = new WeakMap<object, OneAtATime<number>>();
+const eventQueues = new WeakMap<object, InBatches<number, AnswerRequest, Made>>();
 
-function queueOfEvents(db: object): OneAtATime<number> {
+function queueOfEvents(db: Kysely<Database>): InBatches<number, AnswerRequest, Made> {
   let queue = eventQueues.get(db);
-  if (!queue) eventQueues.set(db, (queue = new OneAtATime()));
+  if (!queue) {
+    queue = new InBatches((eventId, changes) => makeChanges(db, eventId, changes), eachPersonOnce);
+    eventQueues.set(db, queue);
+  }
   return queue;
 }
 
 /**
- * Records one answer. On PostgreSQL one statement on its own locks the places, the answer
- * and the event, checks and writes (see recordAnswerAtOnce), so that changes of one event
- * queue only for that statement; only when it refuses are the rules read again to tell
- * which refusal applies. On SQLite, which runs one writer at a time, the same checks and
+ * Records one answer. On PostgreSQL one statement on its own, shared with the other changes
+ * of the event waiting in this process, locks the places, the answer and the event, checks
+ * and writes (see recordAnswersAtOnce), so that changes of one event queue only for that
+ * statement; only when it refuses are the rules read again to tell which refusal applies. On SQLite, which runs one writer at a time, the same checks and
  * writes in one transaction.
  */
 export async function changeParticipation(
@@ -151,9 +197,8 @@ export async function changeParticipation(
   }
   const reason = readableReason(req.reason);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const outcome = await queueOfEvents(ctx.db).run(req.eventId, () =>
-      recordAnswerAtOnce(ctx.db, { ...req, reason, nowIso }),
-    );
+    const outcome = await queueOfEvents(ctx.db).run(req.eventId, { ...req, reason, nowIso });
+    if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'full') {
       if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
       throw conflict('ERROR.MAX.PARTICIPANTS');

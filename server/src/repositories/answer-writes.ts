@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder } from 'kysely';
 import { PREPARED } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { countingPlaceForEventSql, countingPlaceSql } from './eligibility.ts';
@@ -135,7 +135,6 @@ export async function recordAnswer(
 }
 
 export interface AnswerRequest {
-  eventId: number;
   memberId: number;
   byMemberId: number;
   asAdmin: boolean;
@@ -149,139 +148,210 @@ export type AtOnceOutcome =
   /** Something the change depends on is not as it must be: read again to tell what. */
   | { kind: 'refused' }
   /** The event is full, or it went away meanwhile. */
-  | { kind: 'full' }
-  /** Another first answer of the person to the event came in between: try again. */
-  | { kind: 'raced' };
+  | { kind: 'full' };
 
 /** A first answer that crossed another first answer of the same person to the event. */
-function crossedFirstAnswer(err: unknown): boolean {
+export function crossedFirstAnswer(err: unknown): boolean {
   const e = err as { code?: unknown; constraint?: unknown };
   return e?.code === '23505' && e.constraint === 'participations_pk';
 }
 
+/** Stands for a value bound on each run of a statement compiled once. */
+class Slot {
+  constructor(readonly key: keyof BatchValues) {}
+}
+
+interface BatchValues {
+  event: number;
+  members: number[];
+  bys: number[];
+  admins: number[];
+  actions: string[];
+  reasons: (string | null)[];
+  nows: string[];
+}
+
+const slot = (key: keyof BatchValues, type: string) =>
+  sql`CAST(${new Slot(key)} AS ${sql.raw(type)})`;
+
 /**
- * PostgreSQL: the whole change as one statement on its own, so that the event's row is
- * locked only while that statement runs and commits. It reads the event and who is
- * eligible for it first, then locks, in this order, the place whose answer it is (which
- * must still count for the event) and that of who asks (an admin, or the same person), the
- * answer so far, and last the event, by moving its counts; a change of a place waits for
- * it, or it sees the change. The counts move only while the answer stays within the
- * maximum, checked on the row as it is once locked. The event is locked once, by that
- * update: a statement that waited for a row reads it again, and the fewer rows it locks
- * the less it reads again. Nothing is written, and the event is not locked, when the
- * answer stays as it was.
+ * The changes of one event, made in the order given as if one after the other: each reads
+ * the counts that those before it left, and one refused leaves the others as they are.
+ * Within the statement, in this order: the event and who is eligible for it are read
+ * first, without a lock; then the places of everyone whose answer it is or who asks are
+ * locked (a change of a place waits for it, or it sees the change); then the answers so
+ * far; last the event, whose counts, as they are once locked, decide each change against
+ * the maximum in turn. Only the changes that stay within it are written, with their log
+ * entries in order. The event is not locked when every answer stays as it was.
  */
-export async function recordAnswerAtOnce(
-  db: Kysely<Database>,
-  a: AnswerRequest,
-): Promise<AtOnceOutcome> {
-  const ids = { event: int(a.eventId), member: int(a.memberId), by: int(a.byMemberId) };
-  const byRole = a.asAdmin ? sql`m.admin_id IS NOT NULL` : countingPlaceSql();
-  // What only the member is held to: the event has not ended, a reason where the team asks.
-  const ownRules = a.asAdmin
-    ? sql``
-    : sql`AND e.end_time > ${text(a.nowIso)}
-          AND NOT (${text(a.action)} = 'cancel' AND ${text(a.reason)} IS NULL
-                   AND e.cancel_with_reason = 1)`;
-  const previous = sql<string | null>`(SELECT action FROM old)`;
-  const moved = (action: string) =>
-    sql`(CASE WHEN ${text(a.action)} = ${action} THEN 1 ELSE 0 END)
-      - (CASE WHEN ${previous} = ${action} THEN 1 ELSE 0 END)`;
-  const write = {
-    eligible: sql<number>`(SELECT eligible FROM ev)`,
-    action: a.action,
-  } as const;
-  let rows;
-  try {
-    ({ rows } = await sql<{
-      allowed: number;
-      differs: boolean | null;
-      eligible: number | null;
-      type: number | null;
-      participate_count: number | null;
-      cancel_count: number | null;
-      counted: boolean;
-    }>`${sql.raw(PREPARED)}
-    WITH ev AS MATERIALIZED (
+function batchStatement() {
+  const e = slot('event', 'integer');
+  const ownRules = sql`e.end_time > ch.now_iso
+    AND NOT (ch.action = 'cancel' AND ch.reason IS NULL AND e.cancel_with_reason = 1)`;
+  const was = (action: string) => sql`(COALESCE(k.previous, '') = ${sql.lit(action)})::int`;
+  const is = (action: string) => sql`(k.action = ${sql.lit(action)})::int`;
+  return sql<BatchRow>`${sql.raw(PREPARED)}
+    WITH RECURSIVE ch AS MATERIALIZED (
+      SELECT * FROM unnest(${slot('members', 'integer[]')}, ${slot('bys', 'integer[]')},
+                           ${slot('admins', 'integer[]')}, ${slot('actions', 'text[]')},
+                           ${slot('reasons', 'text[]')}, ${slot('nows', 'text[]')})
+        WITH ORDINALITY AS c(member_id, by_id, as_admin, action, reason, now_iso, i)
+    ),
+    ev AS MATERIALIZED (
       SELECT e.team_id, e.end_time, e.type, e.participate_count, e.cancel_count,
              t.cancel_with_reason,
              (SELECT count(*)::int FROM memberships AS m
               WHERE m.team_id = e.team_id AND ${countingPlaceForEventSql()}) AS eligible
-      FROM events AS e JOIN teams AS t ON t.id = e.team_id WHERE e.id = ${ids.event}
+      FROM events AS e JOIN teams AS t ON t.id = e.team_id WHERE e.id = ${e}
     ),
-    target AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m, ev AS e
-      WHERE m.team_id = e.team_id AND m.member_id = ${ids.member}
-        AND ${countingPlaceForEventSql()} ${ownRules}
+    places AS MATERIALIZED (
+      SELECT m.member_id, m.admin_id IS NOT NULL AS admin,
+             COALESCE(${countingPlaceSql()}, false) AS counting,
+             COALESCE(${countingPlaceForEventSql()}, false) AS counts
+      FROM memberships AS m, ev AS e
+      WHERE m.team_id = e.team_id
+        AND m.member_id IN (SELECT member_id FROM ch UNION SELECT by_id FROM ch)
+      ORDER BY m.id
       FOR KEY SHARE OF m
     ),
-    asker AS MATERIALIZED (
-      SELECT m.id FROM memberships AS m, ev AS e
-      WHERE m.team_id = e.team_id AND m.member_id = ${ids.by} AND ${byRole}
-        AND EXISTS (SELECT 1 FROM target)
-      FOR KEY SHARE OF m
+    allowed AS MATERIALIZED (
+      SELECT ch.*, COALESCE(tp.counts AND CASE WHEN ch.as_admin = 1 THEN bp.admin
+                                          ELSE bp.counting AND ${ownRules} END, false) AS ok
+      FROM ch CROSS JOIN ev AS e
+      LEFT JOIN places AS tp ON tp.member_id = ch.member_id
+      LEFT JOIN places AS bp ON bp.member_id = ch.by_id
     ),
     old AS MATERIALIZED (
-      SELECT action, reason FROM participations
-      WHERE event_id = ${ids.event} AND member_id = ${ids.member}
-        AND EXISTS (SELECT 1 FROM asker)
+      SELECT p.member_id, p.action, p.reason FROM participations AS p
+      WHERE p.event_id = ${e}
+        AND p.member_id = ANY (ARRAY(SELECT member_id FROM allowed WHERE ok))
+      ORDER BY p.member_id
       FOR UPDATE
     ),
-    differs AS MATERIALIZED (
-      SELECT NOT EXISTS (
-        SELECT 1 FROM old WHERE action = ${text(a.action)}
-          AND reason IS NOT DISTINCT FROM ${text(a.reason)}
-      ) AS yes
-      WHERE EXISTS (SELECT 1 FROM asker)
+    wanted AS MATERIALIZED (
+      SELECT a.i, a.member_id, a.by_id, a.action, a.reason, a.now_iso, a.ok,
+             o.member_id IS NOT NULL AS had_answer, o.action AS previous,
+             a.ok AND NOT (o.action IS NOT DISTINCT FROM a.action
+                           AND o.reason IS NOT DISTINCT FROM a.reason) AS differs
+      FROM allowed AS a LEFT JOIN old AS o ON o.member_id = a.member_id
+    ),
+    locked AS MATERIALIZED (
+      SELECT e.type, e.participate_count, e.cancel_count, e.max_critical_value
+      FROM events AS e
+      WHERE e.id = ${e} AND (SELECT count(*) FROM old) >= 0
+        AND EXISTS (SELECT 1 FROM wanted WHERE differs)
+      FOR NO KEY UPDATE
+    ),
+    start AS MATERIALIZED (
+      SELECT COALESCE(l.type, e.type) AS type,
+             COALESCE(l.participate_count, e.participate_count) AS p,
+             COALESCE(l.cancel_count, e.cancel_count) AS c,
+             l.max_critical_value AS max, l.type IS NOT NULL AS locked, e.eligible
+      FROM ev AS e LEFT JOIN locked AS l ON true
+    ),
+    moves AS MATERIALIZED (
+      SELECT k.i, k.differs, ${is('participate')} - ${was('participate')} AS dp,
+             ${is('cancel')} - ${was('cancel')} AS dc,
+             k.action = 'participate' AND NOT (CASE WHEN s.type = 0
+               THEN COALESCE(k.previous, '') <> 'cancel'
+               ELSE COALESCE(k.previous, '') = 'participate' END) AS takes
+      FROM wanted AS k, start AS s
+    ),
+    run (i, p, c, made) AS (
+      SELECT CAST(0 AS bigint), s.p, s.c, false FROM start AS s
+      UNION ALL
+      SELECT z.i, z.p + CASE WHEN z.made THEN z.dp ELSE 0 END,
+             z.c + CASE WHEN z.made THEN z.dc ELSE 0 END, z.made
+      FROM (
+        SELECT k.i, r.p, r.c, k.dp, k.dc,
+               k.differs AND s.locked AND NOT (k.takes AND s.max IS NOT NULL
+                 AND (CASE WHEN s.type = 0 THEN s.eligible - r.c ELSE r.p END) >= s.max) AS made
+        FROM run AS r JOIN moves AS k ON k.i = r.i + 1 CROSS JOIN start AS s
+      ) AS z
+    ),
+    made AS MATERIALIZED (
+      SELECT k.*, m.dp, m.dc FROM wanted AS k
+      JOIN run AS r ON r.i = k.i JOIN moves AS m ON m.i = k.i WHERE r.made
     ),
     counted AS (
       UPDATE events AS e
-      SET participate_count = e.participate_count + ${moved('participate')},
-          cancel_count = e.cancel_count + ${moved('cancel')}
-      WHERE e.id = ${ids.event} AND (SELECT yes FROM differs)
-        AND NOT ${beyondMaximum(write, previous)}
-      RETURNING e.type, e.participate_count, e.cancel_count
+      SET participate_count = e.participate_count + t.dp, cancel_count = e.cancel_count + t.dc
+      FROM (SELECT sum(dp)::int AS dp, sum(dc)::int AS dc, count(*) AS n FROM made) AS t
+      WHERE e.id = ${e} AND t.n > 0
     ),
     changed AS (
-      UPDATE participations
-      SET action = ${text(a.action)}, reason = ${text(a.reason)},
-          updated_at = ${text(a.nowIso)}, updated_by = ${ids.by}
-      WHERE event_id = ${ids.event} AND member_id = ${ids.member}
-        AND EXISTS (SELECT 1 FROM counted) AND EXISTS (SELECT 1 FROM old)
+      UPDATE participations AS p
+      SET action = a.action, reason = a.reason, updated_at = a.now_iso, updated_by = a.by_id
+      FROM made AS a
+      WHERE p.event_id = ${e} AND p.member_id = a.member_id AND a.had_answer
     ),
     added AS (
       INSERT INTO participations (event_id, member_id, action, reason, updated_at, updated_by)
-      SELECT ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
-             ${text(a.nowIso)}, ${ids.by}
-      FROM counted WHERE NOT EXISTS (SELECT 1 FROM old)
+      SELECT ${e}, a.member_id, a.action, a.reason, a.now_iso, a.by_id
+      FROM made AS a WHERE NOT a.had_answer ORDER BY a.i
     ),
     logged AS (
       INSERT INTO participation_log
         (team_id, event_id, member_id, action, reason, changed_at, changed_by)
-      SELECT ev.team_id, ${ids.event}, ${ids.member}, ${text(a.action)}, ${text(a.reason)},
-             ${text(a.nowIso)}, ${ids.by}
-      FROM ev, counted
+      SELECT ev.team_id, ${e}, a.member_id, a.action, a.reason, a.now_iso, a.by_id
+      FROM made AS a, ev ORDER BY a.i
     )
-    SELECT (SELECT count(*) FROM asker)::int AS allowed, (SELECT yes FROM differs) AS differs,
-           ev.eligible, COALESCE(c.type, ev.type) AS type,
-           COALESCE(c.participate_count, ev.participate_count) AS participate_count,
-           COALESCE(c.cancel_count, ev.cancel_count) AS cancel_count,
-           c.type IS NOT NULL AS counted
-    FROM (SELECT 1) AS one LEFT JOIN ev ON true LEFT JOIN counted AS c ON true`.execute(db));
-  } catch (err) {
-    // The answer's insert failed the statement, so nothing of it was written.
-    if (crossedFirstAnswer(err)) return { kind: 'raced' };
-    throw err;
-  }
-  const row = rows[0]!;
-  if (row.allowed === 0 || row.type === null || row.differs === null) return { kind: 'refused' };
-  const counts = {
-    type: row.type,
-    participate_count: row.participate_count!,
-    cancel_count: row.cancel_count!,
+    SELECT COALESCE(k.ok, false) AS ok, k.differs, COALESCE(r.made, false) AS made,
+           s.type, r.p AS participate_count, r.c AS cancel_count, s.eligible
+    FROM ch LEFT JOIN wanted AS k ON k.i = ch.i LEFT JOIN run AS r ON r.i = ch.i
+    LEFT JOIN start AS s ON true
+    ORDER BY ch.i`;
+}
+
+interface BatchRow {
+  ok: boolean;
+  differs: boolean | null;
+  made: boolean;
+  type: number | null;
+  participate_count: number | null;
+  cancel_count: number | null;
+  eligible: number | null;
+}
+
+let compiled: CompiledQuery<BatchRow> | undefined;
+
+/**
+ * PostgreSQL: the changes of one event as one statement on its own (see batchStatement),
+ * so that one lock of the event and one commit serve them all; at most one change of each
+ * person whose answer it is. Its text is compiled once;
+ * each run binds only the values. Throws when a first answer crossed another first answer
+ * of the same person (crossedFirstAnswer): then nothing of it was written.
+ */
+export async function recordAnswersAtOnce(
+  db: Kysely<Database>,
+  eventId: number,
+  changes: readonly AnswerRequest[],
+): Promise<AtOnceOutcome[]> {
+  compiled ??= batchStatement().compile(db);
+  const values: BatchValues = {
+    event: eventId,
+    members: changes.map((c) => c.memberId),
+    bys: changes.map((c) => c.byMemberId),
+    admins: changes.map((c) => (c.asAdmin ? 1 : 0)),
+    actions: changes.map((c) => c.action),
+    reasons: changes.map((c) => c.reason),
+    nows: changes.map((c) => c.nowIso),
   };
-  const eligible = row.eligible ?? 0;
-  if (!row.differs) return { kind: 'unchanged', counts, eligible };
-  if (!row.counted) return { kind: 'full' };
-  return { kind: 'written', counts, eligible };
+  const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.key] : p));
+  const { rows } = await db.executeQuery<BatchRow>(
+    CompiledQuery.raw(compiled.sql, parameters as unknown[]),
+  );
+  return rows.map((row): AtOnceOutcome => {
+    if (!row.ok || row.type === null || row.differs === null) return { kind: 'refused' };
+    if (row.differs && !row.made) return { kind: 'full' };
+    return {
+      kind: row.made ? 'written' : 'unchanged',
+      counts: {
+        type: row.type,
+        participate_count: row.participate_count!,
+        cancel_count: row.cancel_count!,
+      },
+      eligible: row.eligible ?? 0,
+    };
+  });
 }

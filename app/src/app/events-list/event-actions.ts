@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 
 import { Event } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
-import { injectModalController } from '../core/overlays/overlay-controllers';
+import { LazyOverlays } from '../core/overlays/lazy-overlays';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
 import { BusyAction } from '../shared/busy-action';
 import type { EventDetailsResult } from '../shared/event-details/event-details.modal';
@@ -11,7 +11,8 @@ import { EventsListStore } from './events-list.store';
 
 type DeleteChoice = 'single' | 'series';
 
-// The details' code comes after the list's, fetched while the device idles.
+// The details' code, and with it the modal's, comes after the list's: fetched while the device
+// idles or when a finger first touches the list, whichever comes first.
 export const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
 /** What a row leads to: the event form, the details, and deleting the event or its series. */
@@ -20,7 +21,7 @@ export class EventActions {
   private readonly store = inject(EventsListStore);
   private readonly eventsService = inject(EventsService);
   private readonly alerts = inject(LocalizedAlertService);
-  private readonly modals = injectModalController();
+  private readonly overlays = inject(LazyOverlays);
   private readonly router = inject(Router);
 
   /** A double tap opens one modal. */
@@ -46,8 +47,11 @@ export class EventActions {
 
   openDetails(event: Event): Promise<void> {
     return this.details.runAsync(async () => {
-      const { EventDetailsModal } = await loadEventDetails();
-      const modal = await this.modals.create({
+      const [{ EventDetailsModal }, modals] = await Promise.all([
+        loadEventDetails(),
+        this.overlays.modals(),
+      ]);
+      const modal = await modals.create({
         component: EventDetailsModal,
         componentProps: {
           id: event.id,

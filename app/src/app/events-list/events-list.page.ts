@@ -101,6 +101,7 @@ export class EventsListPage {
   private readonly eventsList = viewChild<ElementRef<HTMLIonListElement>>('rows');
 
   private destroyed = false;
+  private detailsFetched = false;
   /** Until the screen has been shown once. */
   private firstShow = true;
   private resumeSubscription: Subscription | undefined;
@@ -109,7 +110,7 @@ export class EventsListPage {
     // The first load starts with the screen, not once it has been shown: when the team list and
     // the first page are already in, the first rows are part of the screen's first paint.
     void this.initEventsList(false);
-    afterNextRender(() => whenIdle(() => void loadEventDetails().catch(() => undefined)));
+    afterNextRender(() => whenIdle(() => this.prefetchDetails()));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.resumeSubscription?.unsubscribe();
@@ -181,6 +182,13 @@ export class EventsListPage {
 
   protected copyEvent(event: Event): void {
     this.actions.copyEvent(event);
+  }
+
+  /** Once; a tap's finger-down comes early enough to have the details' code by its click. */
+  protected prefetchDetails(): void {
+    if (this.detailsFetched) return;
+    this.detailsFetched = true;
+    void loadEventDetails().catch(() => (this.detailsFetched = false));
   }
 
   protected openDetails(event: Event): Promise<void> {

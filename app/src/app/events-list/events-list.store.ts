@@ -1,6 +1,6 @@
 import { Injectable, PendingTasks, computed, inject, signal } from '@angular/core';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
+import { INVALID_DATE, ZonedFormat } from '../core/dates/zoned-format';
 import { Event } from '../core/events/event';
 import { EVENTS_PAGE_SIZE, EventsService } from '../core/events/events.service';
 import { PageRequest } from '../core/http/http-types';
@@ -29,7 +29,7 @@ export class EventsListStore {
   private readonly teams = inject(TeamsService);
   private readonly eventsService = inject(EventsService);
   private readonly user = inject(UserService);
-  private readonly dates = inject(DateAdapterService);
+  private readonly dates = inject(ZonedFormat);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly prompts = inject(FirstPagePrompts);
 
@@ -303,10 +303,12 @@ export class EventsListStore {
     });
   }
 
-  private timeLine(event: Event, zone: string): string {
-    const day = this.dates.getFormattedDate(event.startTime, zone);
-    const start = this.dates.getFormattedTime(event.startTime, zone);
-    const end = this.dates.getFormattedTime(event.endTime, zone);
+  /** Without the date library: the backend's instants always carry their offset. */
+  private timeLine(event: Event, displayZone: string): string {
+    const zone = displayZone || this.dates.deviceZone();
+    const day = this.dates.day(event.startTime, zone) ?? INVALID_DATE;
+    const start = this.dates.time(event.startTime, zone) ?? INVALID_DATE;
+    const end = this.dates.time(event.endTime, zone) ?? INVALID_DATE;
     return `${day} (${start} - ${end})`;
   }
 }

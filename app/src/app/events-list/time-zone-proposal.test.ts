@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { Observable, of, throwError } from 'rxjs';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
+import { ZonedFormat } from '../core/dates/zoned-format';
 import { MembersService } from '../core/members/members.service';
 import { UserService } from '../core/session/user.service';
 import type {
@@ -33,9 +33,7 @@ describe('TimeZoneProposalService', () => {
         { provide: LocalizedAlertService, useValue: alerts },
       ],
     });
-    vi.spyOn(TestBed.inject(DateAdapterService), 'guessDeviceZone').mockReturnValue(
-      'Europe/Berlin',
-    );
+    vi.spyOn(TestBed.inject(ZonedFormat), 'deviceZone').mockReturnValue('Europe/Berlin');
     proposal = TestBed.inject(TimeZoneProposalService);
   });
 

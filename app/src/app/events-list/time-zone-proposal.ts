@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
+import { ZonedFormat } from '../core/dates/zoned-format';
 import { MembersService } from '../core/members/members.service';
 import { UserService } from '../core/session/user.service';
 import { LocalizedAlertService } from '../core/texts/localized-alert.service';
@@ -10,7 +10,7 @@ export const PROPOSAL_DELAY_MS = 500;
 /** Proposes once per login to make the device's zone the profile zone. */
 @Injectable({ providedIn: 'root' })
 export class TimeZoneProposalService {
-  private readonly dates = inject(DateAdapterService);
+  private readonly dates = inject(ZonedFormat);
   private readonly user = inject(UserService);
   private readonly members = inject(MembersService);
   private readonly alerts = inject(LocalizedAlertService);
@@ -21,7 +21,7 @@ export class TimeZoneProposalService {
    * was proposed yet. `onZoneChanged` runs after the profile zone has been changed.
    */
   checkLocalTimezoneMatch(onZoneChanged?: (zone: string) => void): void {
-    const deviceZone = this.dates.guessDeviceZone();
+    const deviceZone = this.dates.deviceZone();
     if (this.user.localTimeZone || deviceZone === this.user.timezone) return;
     // Two page loads within the delay would otherwise ask twice.
     if (this.pendingTimer !== undefined) return;

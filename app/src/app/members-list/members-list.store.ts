@@ -3,13 +3,11 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { EventsService } from '../core/events/events.service';
 import { TeamMember } from '../core/members/member';
-import { MembersService } from '../core/members/members.service';
+import { MEMBERS_PAGE_SIZE, MembersService } from '../core/members/members.service';
 import { Team } from '../core/teams/team';
 import { TeamsService } from '../core/teams/teams.service';
 import { adminOrder } from './admin-order';
 import { searchMembers } from './member-search';
-
-export const MEMBERS_PAGE_SIZE = 20;
 
 /** The events count of an admin's team, asked after a first page. */
 export interface EventsCounted {

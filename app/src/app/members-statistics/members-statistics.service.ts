@@ -2,41 +2,41 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { HttpRequestsService } from '../core/http/http-requests.service';
-import { PageRequest, PagedResult } from '../core/http/http-types';
+import { PageRequest } from '../core/http/http-types';
 import { DateService } from './date.service';
 import {
-  MemberStatistics,
   MemberStatisticsDetails,
   MembersStatisticsPage,
   StatisticsAction,
   StatisticsFilter,
 } from './member-statistics';
+import {
+  STATISTICS_PATH,
+  StatisticsAnswer,
+  StatisticsFirstPage,
+  statisticsBody,
+} from './statistics-first-page';
 
 /** The statistics requests; none names message options. */
 @Injectable({ providedIn: 'root' })
 export class MembersStatisticsService {
   private readonly http = inject(HttpRequestsService);
   private readonly dates = inject(DateService);
+  private readonly firstPage = inject(StatisticsFirstPage);
 
   getMembersStatistics(
     filter: StatisticsFilter,
     paging: PageRequest,
   ): Observable<MembersStatisticsPage> {
-    return this.http
-      .httpPost<{ teamMembers: PagedResult<MemberStatistics> }>('statistics/byteam', {
-        categoryId: filter.categoryId,
-        dateFrom: filter.dateFrom,
-        dateTo: filter.dateTo,
-        teamId: filter.teamId,
-        size: paging.limit,
-        page: paging.page,
-      })
-      .pipe(
-        map(({ teamMembers }) => ({
-          teamMembers: teamMembers.results,
-          totalRecords: teamMembers.totalRecords,
-        })),
-      );
+    const body = statisticsBody(filter, paging);
+    return (
+      this.firstPage.take(body) ?? this.http.httpPost<StatisticsAnswer>(STATISTICS_PATH, body)
+    ).pipe(
+      map(({ teamMembers }) => ({
+        teamMembers: teamMembers.results,
+        totalRecords: teamMembers.totalRecords,
+      })),
+    );
   }
 
   /** Over the held range, in the team the screen shows. */

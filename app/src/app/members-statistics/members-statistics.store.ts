@@ -8,10 +8,10 @@ import { DateRange } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatistics } from './member-statistics';
 import { MembersStatisticsService } from './members-statistics.service';
+import { STATISTICS_PAGE_SIZE } from './statistics-first-page';
 
 export const ALL = 'all';
 export type CategoryChoice = typeof ALL | number;
-export const STATISTICS_PAGE_SIZE = 20;
 const SEARCHED_FIELDS = ['firstName', 'lastName', 'email', 'participations', 'cancelations'];
 
 /** The statistics screen's data: team, category, the loaded rows, paging and the search. */

@@ -1,26 +1,29 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { formatInTimeZone } from 'date-fns-tz';
 
-/** What the date library shows for an instant or zone it cannot read. */
-export const INVALID_DATE = 'Invalid date';
+import { INVALID_DATE, Instant, ZonedFormat } from './zoned-format';
 
-/** An instant as the backend sends it (ISO 8601 text) or as a value. */
-export type Instant = string | number | Date;
+export { INVALID_DATE, type Instant } from './zoned-format';
 
 /**
  * The one place that talks to the date library: formats instants in a named zone or the
- * device zone, and answers the zone questions (list, current offset, device zone).
+ * device zone, and answers the zone questions (list, current offset, device zone). Days and
+ * times of instants as the backend sends them go through `ZonedFormat`, with the same texts.
  */
 @Injectable({ providedIn: 'root' })
 export class DateAdapterService {
+  private readonly zoned = inject(ZonedFormat);
+
   /** Day "DD.MM.YYYY" in the named zone, or the device zone when none is given. */
   getFormattedDate(instant: Instant, zone?: string | null): string {
-    return this.format(instant, zone, 'dd.MM.yyyy');
+    const timeZone = this.zoneOrDevice(zone);
+    return this.zoned.day(instant, timeZone) ?? this.format(instant, timeZone, 'dd.MM.yyyy');
   }
 
   /** Time of day "HH:mm" (24-hour clock), chosen by zone like `getFormattedDate`. */
   getFormattedTime(instant: Instant, zone?: string | null): string {
-    return this.format(instant, zone, 'HH:mm');
+    const timeZone = this.zoneOrDevice(zone);
+    return this.zoned.time(instant, timeZone) ?? this.format(instant, timeZone, 'HH:mm');
   }
 
   /** Day "YYYY-MM-DD" as the form's date pickers hold it, always in the device zone. */
@@ -35,11 +38,15 @@ export class DateAdapterService {
 
   /** The IANA name of the device's zone. */
   guessDeviceZone(): string {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    return this.zoned.deviceZone();
+  }
+
+  private zoneOrDevice(zone: string | null | undefined): string {
+    return zone ? zone : this.guessDeviceZone();
   }
 
   private format(instant: Instant, zone: string | null | undefined, pattern: string): string {
-    const timeZone = zone ? zone : this.guessDeviceZone();
+    const timeZone = this.zoneOrDevice(zone);
     try {
       return formatInTimeZone(instant, timeZone, pattern);
     } catch {

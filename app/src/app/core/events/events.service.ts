@@ -20,12 +20,18 @@ export class EventsService {
 
   /**
    * Sends the team's first page of upcoming events of all categories now, as soon as the team is
-   * known at start-up; the list's next `getEvents` takes it when it asks for exactly that page
-   * within a few seconds, so no request is sent twice.
+   * known at start-up, unless that page is on its way already; the list's next `getEvents` takes
+   * it when it asks for exactly that page within a few seconds, so no request is sent twice. A
+   * page sent for another team is dropped. `guessed`: the team is only a guess (see
+   * `StartUpAnswer`).
    */
-  preloadFirstPage(teamId: number): void {
+  preloadFirstPage(teamId: number, guessed = false): void {
     const path = eventsListPath(teamId, false, -1, { page: 1, limit: EVENTS_PAGE_SIZE });
-    this.firstPage.send(path, this.http.httpGet<PagedResult<Event>>(path));
+    const request = () => this.http.httpGet<PagedResult<Event>>(path);
+    if (guessed) {
+      const quiet = this.http.httpGet<PagedResult<Event>>(path, { quiet: true });
+      this.firstPage.sendGuess(path, quiet, request);
+    } else if (!this.firstPage.holds(path)) this.firstPage.send(path, request());
   }
 
   /** Drops a first page asked for at start-up (at logout). */

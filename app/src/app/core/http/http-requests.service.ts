@@ -116,6 +116,7 @@ export class HttpRequestsService {
   }
 
   defaultErrorHandler(failure: HttpErrorResponse, options?: MessageOptions): void {
+    if (options?.quiet) return;
     this.messages.showUserMessage(options, 'fail', failure);
     const body: unknown = failure.error;
     if (

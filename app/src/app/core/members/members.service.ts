@@ -4,6 +4,7 @@ import { Observable, catchError, map, tap, throwError } from 'rxjs';
 
 import { HttpRequestsService } from '../http/http-requests.service';
 import { PageRequest, PagedResult } from '../http/http-types';
+import { StartUpAnswer } from '../http/start-up-answer';
 import {
   ActivationChange,
   MemberCheck,
@@ -17,10 +18,18 @@ import { MembersPredicate, defaultFilterProps, membersFilter, setFullName } from
 
 const SILENT_REQUEST = { fail: 'NO_ERROR_MESSAGE' };
 
+/** The members list's page size. */
+export const MEMBERS_PAGE_SIZE = 20;
+
+const membersPath = (teamId: number, details: boolean, paging: PageRequest) =>
+  `${details ? 'teammembers/teamid/details/' : 'teammembers/teamid/'}${teamId}` +
+  `?page=${paging.page}&size=${paging.limit}`;
+
 /** Every backend operation on team memberships and on the user's own account. */
 @Injectable({ providedIn: 'root' })
 export class MembersService {
   private readonly http = inject(HttpRequestsService);
+  private readonly firstPage = new StartUpAnswer<PagedResult<TeamMember>>();
 
   readonly defaultFilterProps: readonly string[] = defaultFilterProps;
 
@@ -36,16 +45,33 @@ export class MembersService {
     return this.http.httpGet<number>(`teammembers/count/byteamid/${teamId}`);
   }
 
+  /**
+   * Sends the team's first page of members now, at start-up, unless it is on its way already;
+   * the members list's next `getMembers` takes it when it asks for exactly that page within a
+   * few seconds. `details` as for `getMembers`; `guessed` as for the events' first page.
+   */
+  preloadFirstPage(teamId: number, details: boolean, guessed = false): void {
+    const path = membersPath(teamId, details, { page: 1, limit: MEMBERS_PAGE_SIZE });
+    const request = () => this.http.httpGet<PagedResult<TeamMember>>(path);
+    if (guessed) {
+      const quiet = this.http.httpGet<PagedResult<TeamMember>>(path, { quiet: true });
+      this.firstPage.sendGuess(path, quiet, request);
+    } else if (!this.firstPage.holds(path)) this.firstPage.send(path, request());
+  }
+
+  /** Drops a first page asked for at start-up (at logout, or when no team is selected). */
+  dropPreloadedPage(): void {
+    this.firstPage.drop();
+  }
+
   getMembers(teamId: number, details = false, paging: PageRequest): Observable<MembersPage> {
-    const list = details ? 'teammembers/teamid/details/' : 'teammembers/teamid/';
-    return this.http
-      .httpGet<PagedResult<TeamMember>>(`${list}${teamId}?page=${paging.page}&size=${paging.limit}`)
-      .pipe(
-        map((result) => ({
-          members: this.processMembers(result.results),
-          totalRecords: result.totalRecords,
-        })),
-      );
+    const path = membersPath(teamId, details, paging);
+    return (this.firstPage.take(path) ?? this.http.httpGet<PagedResult<TeamMember>>(path)).pipe(
+      map((result) => ({
+        members: this.processMembers(result.results),
+        totalRecords: result.totalRecords,
+      })),
+    );
   }
 
   /** Sets `fullName` on every record in place; same records, same order. */

@@ -152,6 +152,7 @@ export class UserService {
     this.jti = '';
     this.teams.resetData();
     this.events.dropPreloadedPage();
+    this.members.dropPreloadedPage();
   }
 
   logout(): Observable<unknown> {

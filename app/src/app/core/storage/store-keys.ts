@@ -9,6 +9,8 @@ export const StoreKey = {
   localTimeZone: 'nv-local-time-zone',
   lang: 'nv-lang',
   selectedDateRange: 'selectedDateRange',
+  /** The teams the last team list would select on a fresh start, for the next start's guess. */
+  firstTeams: 'nv-first-teams',
   /** The backend's marker of a device that signed in; kept over logouts. */
   device: 'nv-device',
 } as const;

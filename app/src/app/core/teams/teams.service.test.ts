@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { DateAdapterService } from '../dates/date-adapter.service';
+import { KeyValueStoreService } from '../storage/key-value-store.service';
+import { StoreKey } from '../storage/store-keys';
 import {
   BASE_URL,
   RequestCase,
@@ -11,7 +13,7 @@ import {
   setUpBackend,
 } from '../../../testing/backend-test-bed';
 import { Team, TeamRoles } from './team';
-import { TeamsService } from './teams.service';
+import { FirstTeams, TeamsService } from './teams.service';
 
 function team(id: number, changes: Partial<Team> = {}): Team {
   return {
@@ -25,6 +27,8 @@ function team(id: number, changes: Partial<Team> = {}): Team {
     ...changes,
   };
 }
+
+const noTeams: FirstTeams = { selected: null, admin: false, administered: null };
 
 describe('TeamsService', () => {
   let teams: TeamsService;
@@ -331,9 +335,20 @@ describe('TeamsService', () => {
       vi.restoreAllMocks();
     });
 
-    it.each<[string, () => void, number | null, number | null | undefined]>([
-      ['the first team on a cold start', () => flushTeams([team(5), team(6)]), 5, 5],
-      ['none for no team', () => flushTeams([]), null, null],
+    it.each<[string, () => void, FirstTeams, number | null | undefined]>([
+      [
+        'the first team on a cold start',
+        () => flushTeams([team(5), team(6, { admin: true })]),
+        { selected: 5, admin: false, administered: 6 },
+        5,
+      ],
+      [
+        'an administered first team',
+        () => flushTeams([team(5, { admin: true })]),
+        { selected: 5, admin: true, administered: 5 },
+        5,
+      ],
+      ['none for no team', () => flushTeams([]), noTeams, null],
       [
         'none when it fails',
         () =>
@@ -343,15 +358,15 @@ describe('TeamsService', () => {
               status: 500,
               statusText: 'Server Error',
             }),
-        null,
+        noTeams,
         undefined,
       ],
     ])(
-      'tells the team it will select once its answer is in: %s',
-      async (_case, answer, id, after) => {
+      'tells the teams it will fix once its answer is in: %s',
+      async (_case, answer, first, after) => {
         const selection = firstValueFrom(teams.preloadUserTeams());
         answer();
-        expect(await selection).toBe(id);
+        expect(await selection).toEqual(first);
         // Told, not applied: the list and the selection wait for the screen's load.
         expect(teams.userTeams()).toBeUndefined();
         expect(teams.selectedTeamId()).toBeUndefined();
@@ -367,7 +382,7 @@ describe('TeamsService', () => {
       teams.selectTeam(6);
       const selection = firstValueFrom(teams.preloadUserTeams());
       flushTeams([team(5), team(6)]);
-      expect(await selection).toBe(6);
+      expect((await selection).selected).toBe(6);
     });
 
     it('asks for the detailed list for a screen that loads that one', async () => {
@@ -383,6 +398,37 @@ describe('TeamsService', () => {
       await load([team(3)], true);
       await firstValueFrom(teams.getUserTeams(), { defaultValue: 'completed' });
       expect(teams.userTeams()?.map((t) => t.id)).toEqual([1]);
+    });
+  });
+
+  describe('the teams remembered for the next start', () => {
+    let store: KeyValueStoreService;
+    beforeEach(() => {
+      store = TestBed.inject(KeyValueStoreService);
+      store.set(StoreKey.memberId, '7');
+    });
+
+    it('are those of the last list as a fresh start selects them, not the pick of this run', async () => {
+      await load([team(5), team(6, { admin: true })]);
+      teams.selectTeam(6);
+      await load([team(5), team(6, { admin: true })]);
+      expect(teams.selectedTeamId()).toBe(6);
+      expect(teams.rememberedFirstTeams()).toEqual({ selected: 5, admin: false, administered: 6 });
+    });
+
+    it.each<[string, () => void]>([
+      ['another user is logged in', () => store.set(StoreKey.memberId, '8')],
+      ['the data was reset at logout', () => teams.resetData()],
+    ])('are none once %s', async (_case, change) => {
+      await load([team(5)]);
+      change();
+      expect(teams.rememberedFirstTeams()).toBeUndefined();
+    });
+
+    it('are none after a list without teams', async () => {
+      await load([team(5)]);
+      await load([]);
+      expect(teams.rememberedFirstTeams()).toBeUndefined();
     });
   });
 

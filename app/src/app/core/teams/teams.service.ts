@@ -5,6 +5,8 @@ import { Observable, catchError, combineLatest, from, map, of, tap } from 'rxjs'
 import type { DateAdapterService } from '../dates/date-adapter.service';
 import { HttpRequestsService } from '../http/http-requests.service';
 import { StartUpAnswer } from '../http/start-up-answer';
+import { KeyValueStoreService } from '../storage/key-value-store.service';
+import { StoreKey } from '../storage/store-keys';
 import { Category, Team, TeamChanges, TeamRoles } from './team';
 import { TeamLogEntry } from './team-log-entry';
 
@@ -16,6 +18,18 @@ type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
   updatedAt: string;
 };
 
+/** What a team list fixes for the first screens of a session. */
+export interface FirstTeams {
+  /** The team the list selects; null for none. */
+  selected: number | null;
+  /** Whether the user administers the selected team. */
+  admin: boolean;
+  /** The team the statistics show: the selected one if administered, else the first that is. */
+  administered: number | null;
+}
+
+const NO_TEAMS: FirstTeams = { selected: null, admin: false, administered: null };
+
 /**
  * The user's teams, roles and selected team, and every backend operation on teams. The state is
  * read through signals and changed only by the operations here; a change replaces the list, so
@@ -25,6 +39,7 @@ type RawTeamLogEntry = Omit<TeamLogEntry, 'startTime' | 'updatedAt'> & {
 export class TeamsService {
   private readonly http = inject(HttpRequestsService);
   private readonly injector = inject(Injector);
+  private readonly store = inject(KeyValueStoreService);
   private readonly teamList = signal<readonly Team[] | undefined>(undefined);
   private readonly selection = signal<number | null | undefined>(undefined);
   private readonly roles = signal<TeamRoles | undefined>(undefined);
@@ -63,15 +78,33 @@ export class TeamsService {
   /**
    * Sends GET "teams" (or "teams/details") now, beside the other start-up requests; the next
    * `getUserTeams` of that kind within a few seconds takes its answer (or failure) instead of
-   * asking again. Nothing is applied before that call. Answers the team that list will select
-   * once it is applied, as soon as it is in (null for none, also when the request fails), so the
-   * first screen's own first request can go out before the screen exists.
+   * asking again. Nothing is applied before that call. Answers what that list will fix once it
+   * is applied, as soon as it is in (no team when the request fails), so the first screen's own
+   * first request can go out before the screen exists.
    */
-  preloadUserTeams(detailed = false): Observable<number | null> {
+  preloadUserTeams(detailed = false): Observable<FirstTeams> {
     return this.preloaded.send(teamsPath(detailed), this.requestTeams(detailed)).pipe(
-      map((teams) => this.selectionAfter(teams ?? undefined)),
-      catchError(() => of(null)),
+      map((teams) => this.firstTeamsOf(teams ?? undefined, this.selection())),
+      catchError(() => of(NO_TEAMS)),
     );
+  }
+
+  /**
+   * What the last team list loaded on this device would fix on a fresh start (no team picked
+   * yet), while the same user is logged in; a guess for the next start's first requests.
+   */
+  rememberedFirstTeams(): FirstTeams | undefined {
+    const stored = this.store.get(StoreKey.firstTeams);
+    const memberId = this.store.get(StoreKey.memberId);
+    if (!stored || !memberId) return undefined;
+    try {
+      const { memberId: of, ...remembered } = JSON.parse(stored) as FirstTeams & {
+        memberId?: string;
+      };
+      return of === memberId && typeof remembered.selected === 'number' ? remembered : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private requestTeams(detailed: boolean): Observable<Team[] | null | undefined> {
@@ -173,6 +206,7 @@ export class TeamsService {
     this.teamList.set(undefined);
     this.roles.set(undefined);
     this.preloaded.drop();
+    this.store.remove(StoreKey.firstTeams);
   }
 
   getCategories(teamId: number): Observable<Category[]> {
@@ -248,7 +282,8 @@ export class TeamsService {
   private applyTeamList(teams: Team[] | undefined): void {
     this.teamList.set(teams);
     this.adsAllowed.set(teams !== undefined && !teams.some((team) => team.showAds === false));
-    this.selection.set(this.selectionAfter(teams));
+    this.selection.set(this.selectionAfter(teams, this.selection()));
+    this.rememberFirstTeams(teams);
     if (teams) {
       this.roles.set({
         teamAdmins: teams.filter((team) => team.admin).map((team) => team.id),
@@ -257,9 +292,31 @@ export class TeamsService {
     }
   }
 
+  private firstTeamsOf(teams: Team[] | undefined, selected: number | null | undefined): FirstTeams {
+    const selection = this.selectionAfter(teams, selected);
+    const team = teams?.find((t) => t.id === selection);
+    if (!team) return NO_TEAMS;
+    const administered = team.admin ? team.id : (teams?.find((t) => t.admin)?.id ?? null);
+    return { selected: team.id, admin: Boolean(team.admin), administered };
+  }
+
+  /** A fresh start selects the list's first team, whatever was picked in this run. */
+  private rememberFirstTeams(teams: Team[] | undefined): void {
+    const memberId = this.store.get(StoreKey.memberId);
+    const first = this.firstTeamsOf(teams, undefined);
+    if (!memberId || first.selected === null) {
+      if (this.store.get(StoreKey.firstTeams) !== null) this.store.remove(StoreKey.firstTeams);
+      return;
+    }
+    const value = JSON.stringify({ ...first, memberId });
+    if (this.store.get(StoreKey.firstTeams) !== value) this.store.set(StoreKey.firstTeams, value);
+  }
+
   /** The selection is kept while the user is still in that team, else the first team. */
-  private selectionAfter(teams: Team[] | undefined): number | null {
-    const selected = this.selection();
+  private selectionAfter(
+    teams: Team[] | undefined,
+    selected: number | null | undefined,
+  ): number | null {
     if (selected !== undefined && teams?.some((team) => team.id === selected)) return selected;
     return teams?.[0]?.id ?? null;
   }
