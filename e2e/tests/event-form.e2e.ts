@@ -19,6 +19,52 @@ import { seriousViolations } from '../support/axe';
 import { dayFromToday, expect, test, toast } from '../support/test';
 
 test.describe('event form', () => {
+  test('a double tap on the zone row opens one selector and chooses nothing', async ({
+    page,
+    person,
+    team,
+    signIn,
+  }) => {
+    const ada = await person('Ada');
+    const teamId = await team('Zone Club', ada);
+    await signIn(ada, { path: `/event-form/new?selectedTeamId=${teamId}` });
+    const zoneRow = pickerRow(page, 'Timezone');
+    await expect(zoneRow).toContainText('Europe/Zurich');
+    const box = await zoneRow.boundingBox();
+    if (!box) throw new Error('the zone row has no box');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The second tap lands on the rows under the finger in the first frame that shows them
+    // (tapped from the page itself: a tap sent from here may come after the modal is in).
+    const secondTap = page.evaluate(
+      ([x, y]) =>
+        new Promise<string>((resolve) => {
+          const tap = () => {
+            const shown = [...document.querySelectorAll('ion-modal')].some(
+              (modal) =>
+                !modal.classList.contains('overlay-hidden') &&
+                modal.querySelector('nv-timezone-selector ion-radio'),
+            );
+            if (shown) {
+              const target = document.elementFromPoint(x, y) as HTMLElement;
+              target.click();
+              resolve(target.tagName);
+            } else requestAnimationFrame(tap);
+          };
+          tap();
+        }),
+      [x, y],
+    );
+    await page.mouse.click(x, y);
+    await secondTap;
+    const selector = page.locator('ion-modal:not(.overlay-hidden) nv-timezone-selector');
+    await expect(selector.getByRole('radio', { name: /Africa\/Abidjan/ })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(selector).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(selector).toHaveCount(0);
+    await expect(zoneRow).toContainText('Europe/Zurich');
+  });
+
   test('an admin creates a weekly series across a clock change with limits and a new category', async ({
     page,
     person,

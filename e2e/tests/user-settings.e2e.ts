@@ -57,7 +57,8 @@ test.describe('user settings', () => {
     await expect(seriousViolations(page, 'nv-timezone-selector')).resolves.toEqual([]);
     await selector.getByRole('searchbox').fill('kolkata');
     await selector.getByRole('radio', { name: /Asia\/Kolkata/ }).click();
-    await expect(selector).toHaveCount(0);
+    // The next opening's selector may already wait, hidden.
+    await expect(selector).toBeHidden();
     await expect(details.getByText('Timezone: ( +05:30 )  Asia/Kolkata')).toBeVisible();
     await details.getByRole('button', { name: 'Save' }).click();
     await expect(details).toHaveCount(0);

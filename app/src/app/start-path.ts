@@ -4,7 +4,7 @@ import { loadEventsListPage, loadMembersListPage, loadMembersStatisticsPage } fr
 import { EventsService } from './core/events/events.service';
 import { MembersService } from './core/members/members.service';
 import { FirstTeams, TeamsService } from './core/teams/teams.service';
-import { MembersStatisticsService } from './members-statistics/members-statistics.service';
+import { StatisticsFirstPage } from './members-statistics/statistics-first-page';
 
 /** The screens a session can start on that begin with the team list. */
 export type StartScreen = 'events-list' | 'members-list' | 'members-statistics';
@@ -74,12 +74,10 @@ function firstPageOf(injector: Injector, screen: StartScreen): FirstPage {
       };
     }
     case 'members-statistics': {
-      const statistics = injector.get(MembersStatisticsService);
+      const statistics = injector.get(StatisticsFirstPage);
       return {
         send: ({ administered }, guessed) =>
-          administered === null
-            ? statistics.dropPreloadedPage()
-            : statistics.preloadFirstPage(administered, guessed),
+          administered === null ? statistics.drop() : statistics.preload(administered, guessed),
       };
     }
   }

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -58,6 +59,18 @@ function prepareMarked(client: pg.PoolClient): void {
     }
     return query(...args);
   }) as typeof client.query;
+}
+
+/**
+ * Runs a read whose text stays the same from run to run (only its values differ) marked
+ * PREPARED, for the reads of pages that are asked for again and again.
+ */
+export async function readPrepared<O>(db: Kysely<Database>, query: Compilable<O>): Promise<O[]> {
+  const { sql: text, parameters } = query.compile();
+  const { rows } = await db.executeQuery<O>(
+    CompiledQuery.raw(`${PREPARED}\n${text}`, [...parameters]),
+  );
+  return rows;
 }
 
 export function openDatabase(options: OpenOptions): DatabaseHandle {

@@ -163,10 +163,12 @@ describe('participation changes that wait together', () => {
         token: admin.token,
         body: { active: false, teamId, memberId: g!.id },
       });
+      // Marks that an array of texts must quote.
+      const reason = 'Ill, "very" \\ {so} NULL';
       const changes: AnswerRequest[] = [
         own(b!, 'participate'),
         own(c!, 'participate'), // the maximum of 2 is reached
-        own(a!, 'cancel', 'Ill'), // frees a place
+        own(a!, 'cancel', reason), // frees a place
         own(g!, 'participate'), // deactivated
         { ...own(d!, 'participate'), byMemberId: admin.id, asAdmin: true },
         own(e!, 'cancel'), // without the reason the team asks for
@@ -218,6 +220,7 @@ describe('participation changes that wait together', () => {
       const [one, two] = [await state(together), await state(apart)];
       expect(one).toEqual(two);
       expect(one.counts).toEqual({ participate_count: 2, cancel_count: 2 });
+      expect(one.answers.find((x) => x.member_id === a!.id)?.reason).toBe(reason);
       // After the two answers the scene starts with.
       expect(one.log.slice(2).map((l) => l.member_id)).toEqual([b!.id, a!.id, d!.id]);
 

@@ -317,7 +317,8 @@ let compiled: CompiledQuery<BatchRow> | undefined;
 
 /**
  * PostgreSQL: the changes of one event as one statement on its own (see batchStatement),
- * so that one lock of the event and one commit serve them all. Its text is compiled once;
+ * so that one lock of the event and one commit serve them all; at most one change of each
+ * person whose answer it is. Its text is compiled once;
  * each run binds only the values. Throws when a first answer crossed another first answer
  * of the same person (crossedFirstAnswer): then nothing of it was written.
  */

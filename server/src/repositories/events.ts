@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { readPrepared } from '../db/database.ts';
 import type { Database, EventRow, EventsTable } from '../db/schema.ts';
 
 /**
@@ -58,16 +59,19 @@ export async function listEventsPage(db: Kysely<Database>, q: EventPageQuery) {
   query = q.past
     ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
     : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);
-  const rows = await query
-    .orderBy('e.start_time', q.past ? 'desc' : 'asc')
-    .orderBy('e.id', q.past ? 'desc' : 'asc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  const total = await listFilter(db, q)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows as EventWithRefs[], total: Number(total.n) };
+  const rows = await readPrepared(
+    db,
+    query
+      .orderBy('e.start_time', q.past ? 'desc' : 'asc')
+      .orderBy('e.id', q.past ? 'desc' : 'asc')
+      .limit(q.limit)
+      .offset(q.offset),
+  );
+  const [total] = await readPrepared(
+    db,
+    listFilter(db, q).select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return { rows: rows as EventWithRefs[], total: Number(total!.n) };
 }
 
 export async function countUpcomingEvents(

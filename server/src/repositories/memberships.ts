@@ -1,17 +1,18 @@
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { readPrepared } from '../db/database.ts';
 import type { Database, MembershipRow, MembershipsTable } from '../db/schema.ts';
 
-export function findMembership(
+export async function findMembership(
   db: Kysely<Database>,
   teamId: number,
   memberId: number,
 ): Promise<MembershipRow | undefined> {
-  return db
+  const query = db
     .selectFrom('memberships')
     .selectAll()
     .where('team_id', '=', teamId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+    .where('member_id', '=', memberId);
+  return (await readPrepared(db, query))[0];
 }
 
 /*

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { readPrepared } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { countingPlaceSql, joinedBefore } from './eligibility.ts';
 
@@ -48,12 +49,14 @@ export async function countsOf(
 ): Promise<Map<number, EventCounts>> {
   if (events.length === 0) return new Map();
   // One read of the team's counting places serves every event: since when each counts.
-  const places = await db
-    .selectFrom('memberships as m')
-    .select('m.accepted_at')
-    .where('m.team_id', '=', teamId)
-    .where(countingPlaceSql())
-    .execute();
+  const places = await readPrepared(
+    db,
+    db
+      .selectFrom('memberships as m')
+      .select('m.accepted_at')
+      .where('m.team_id', '=', teamId)
+      .where(countingPlaceSql()),
+  );
   const joinedAt = places.flatMap((p) => (p.accepted_at === null ? [] : [p.accepted_at])).sort();
   return new Map(
     events.map((e) => [
@@ -146,12 +149,15 @@ export async function actionsOf(
   eventIds: number[],
 ): Promise<Map<number, string>> {
   if (eventIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('participations')
-    .select(['event_id', 'action'])
-    .where('member_id', '=', memberId)
-    .where('event_id', 'in', eventIds)
-    .execute();
+  // One text for each length of a page (at most 100).
+  const rows = await readPrepared(
+    db,
+    db
+      .selectFrom('participations')
+      .select(['event_id', 'action'])
+      .where('member_id', '=', memberId)
+      .where('event_id', 'in', eventIds),
+  );
   return new Map(rows.map((r) => [r.event_id, r.action]));
 }
 

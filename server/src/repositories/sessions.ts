@@ -1,12 +1,16 @@
 import type { Kysely } from 'kysely';
+import { readPrepared } from '../db/database.ts';
 import type { Database, SessionRow } from '../db/schema.ts';
 
 export async function insertSession(db: Kysely<Database>, row: SessionRow): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-export function findSession(db: Kysely<Database>, id: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findSession(
+  db: Kysely<Database>,
+  id: string,
+): Promise<SessionRow | undefined> {
+  return (await readPrepared(db, db.selectFrom('sessions').selectAll().where('id', '=', id)))[0];
 }
 
 export async function touchSession(

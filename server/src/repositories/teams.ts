@@ -1,4 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
+import { readPrepared } from '../db/database.ts';
 import type { Database, TeamRow, TeamsTable } from '../db/schema.ts';
 import { allocateSharedId } from './ids.ts';
 
@@ -22,8 +23,8 @@ export async function insertTeam(
   return id;
 }
 
-export function findTeam(db: Kysely<Database>, id: number): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findTeam(db: Kysely<Database>, id: number): Promise<TeamRow | undefined> {
+  return (await readPrepared(db, db.selectFrom('teams').selectAll().where('id', '=', id)))[0];
 }
 
 export function findTeamByDirectlink(

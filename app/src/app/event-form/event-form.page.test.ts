@@ -2,14 +2,11 @@ import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { provideTranslateTesting } from '../../testing/translate-testing';
-import type { TimeZoneOption } from '../core/dates/time-zone-option';
-import { TimezoneSelectorModal } from '../core/dates/timezone-selector.modal';
 import type { Event, EventPayload } from '../core/events/event';
 import { EventsService } from '../core/events/events.service';
 import { UserService } from '../core/session/user.service';
@@ -103,11 +100,7 @@ describe('nv-event-form', () => {
   let alerts: {
     displayLocalizedAlert: ReturnType<typeof vi.fn<(options: LocalizedAlertOptions) => void>>;
   };
-  let modals: { create: ReturnType<typeof vi.fn> };
-  /** The zone selectors presented, with what each was opened on. */
-  let presented: { componentProps?: unknown }[];
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
-  let zoneResult: TimeZoneOption | null;
 
   beforeEach(() => {
     harness = undefined;
@@ -124,18 +117,6 @@ describe('nv-event-form', () => {
       getCategories: vi.fn(() => of(CATEGORIES)),
     };
     alerts = { displayLocalizedAlert: vi.fn() };
-    zoneResult = null;
-    presented = [];
-    modals = {
-      create: vi.fn(() => {
-        const modal: { componentProps?: unknown } & Record<string, unknown> = {
-          present: () => Promise.resolve(presented.push(modal)),
-          onWillDismiss: () => Promise.resolve({ data: { result: zoneResult } }),
-          remove: vi.fn(),
-        };
-        return Promise.resolve(modal);
-      }),
-    };
     nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       providers: [
@@ -148,7 +129,6 @@ describe('nv-event-form', () => {
         { provide: TeamsService, useValue: teams },
         { provide: UserService, useValue: { timezone: 'Europe/Zurich' } },
         { provide: LocalizedAlertService, useValue: alerts },
-        { provide: ModalController, useValue: modals },
         { provide: NavController, useValue: nav },
       ],
     });
@@ -156,7 +136,9 @@ describe('nv-event-form', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+    document
+      .querySelectorAll('ion-modal, nv-zone-selector-dialog')
+      .forEach((modal) => modal.remove());
   });
 
   async function open(url: string): Promise<void> {
@@ -186,6 +168,17 @@ describe('nv-event-form', () => {
     Array.from(document.querySelectorAll('ion-modal')).find((modal) =>
       modal.querySelector('ion-datetime'),
     ) as HTMLElement | undefined;
+  /** The zone selector shown, once its rows are in. */
+  const zoneSelector = () =>
+    vi.waitFor(() => {
+      const shown = Array.from(document.querySelectorAll('ion-modal')).find(
+        (modal) =>
+          !modal.classList.contains('overlay-hidden') &&
+          modal.querySelector('nv-timezone-selector ion-radio'),
+      );
+      expect(shown).toBeDefined();
+      return shown as HTMLElement;
+    });
   const rowValue = (selector: string) => el(`${selector} .picker-value`)?.textContent?.trim();
 
   async function type(selector: string, value: string | number | null): Promise<void> {
@@ -452,7 +445,9 @@ describe('nv-event-form', () => {
     expect(el('.field-category').disabled).toBe(false);
     el('.zone-row').click();
     await settle();
-    expect(presented).toEqual([]);
+    expect(
+      document.querySelector('ion-modal:not(.overlay-hidden) nv-timezone-selector'),
+    ).toBeNull();
 
     el('.add-category').click();
     const options = alerts.displayLocalizedAlert.mock.calls[0][0];
@@ -553,18 +548,29 @@ describe('nv-event-form', () => {
     await open('/event-form/new?selectedTeamId=12');
     const before = rowValue('.zone-row');
     el('.zone-row').click();
+    let selector = await zoneSelector();
+    const group = selector.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
+    expect(group.value).toBe('Europe/Zurich');
+    (selector.querySelector('ion-buttons ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(selector.isConnected).toBe(false));
     await settle();
-    expect(modals.create).toHaveBeenCalledWith({ component: TimezoneSelectorModal });
-    expect(presented.map((modal) => modal.componentProps)).toEqual([
-      { selectedTimeZone: expect.objectContaining({ id: 'Europe/Zurich' }) },
-    ]);
     expect(rowValue('.zone-row')).toBe(before);
 
-    zoneResult = { id: 'Asia/Tokyo', name: '( +09:00 )  Asia/Tokyo' };
     el('.zone-row').click();
-    await settle();
-    await settle();
-    expect(rowValue('.zone-row')).toBe('( +09:00 )  Asia/Tokyo');
+    selector = await zoneSelector();
+    const searchbar = selector.querySelector('ion-searchbar') as HTMLElement;
+    searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'tokyo' } }));
+    const tokyo = await vi.waitFor(() => {
+      const row =
+        selector.querySelector('ion-radio[value="Asia/Tokyo"]') ??
+        Array.from(selector.querySelectorAll('ion-radio')).find(
+          (radio) => (radio as HTMLIonRadioElement).value === 'Asia/Tokyo',
+        );
+      expect(row).toBeDefined();
+      return row as HTMLElement;
+    });
+    tokyo.click();
+    await vi.waitFor(() => expect(rowValue('.zone-row')).toBe('( +09:00 )  Asia/Tokyo'));
     await fillValidNewEvent();
     await pressSave();
     expect(events.createEvent).toHaveBeenCalledWith(

@@ -1,64 +1,28 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, filter, map } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { HttpRequestsService } from '../core/http/http-requests.service';
-import { PageRequest, PagedResult } from '../core/http/http-types';
-import { StartUpAnswer } from '../core/http/start-up-answer';
-import { LoginStatusService } from '../core/session/login-status.service';
+import { PageRequest } from '../core/http/http-types';
 import { DateService } from './date.service';
 import {
-  MemberStatistics,
   MemberStatisticsDetails,
   MembersStatisticsPage,
   StatisticsAction,
   StatisticsFilter,
 } from './member-statistics';
-
-/** The statistics screen's page size. */
-export const STATISTICS_PAGE_SIZE = 20;
-
-interface StatisticsAnswer {
-  teamMembers: PagedResult<MemberStatistics>;
-}
+import {
+  STATISTICS_PATH,
+  StatisticsAnswer,
+  StatisticsFirstPage,
+  statisticsBody,
+} from './statistics-first-page';
 
 /** The statistics requests; none names message options. */
 @Injectable({ providedIn: 'root' })
 export class MembersStatisticsService {
   private readonly http = inject(HttpRequestsService);
   private readonly dates = inject(DateService);
-  private readonly firstPage = new StartUpAnswer<StatisticsAnswer>();
-
-  constructor() {
-    inject(LoginStatusService)
-      .$userLoginState.pipe(filter((loggedIn) => !loggedIn))
-      .subscribe(() => this.firstPage.drop());
-  }
-
-  /**
-   * Sends the team's first page over all categories and the held range now, at start-up,
-   * unless it is on its way already; the screen's next `getMembersStatistics` takes it when it
-   * asks for exactly that page within a few seconds. `guessed` as for the events' first page.
-   */
-  preloadFirstPage(teamId: number, guessed = false): void {
-    const { dateFrom, dateTo } = this.dates.selectedDateRange;
-    const body = statisticsBody(
-      { categoryId: null, dateFrom, dateTo, teamId },
-      { page: 1, limit: STATISTICS_PAGE_SIZE },
-    );
-    const key = JSON.stringify(body);
-    const request = () => this.http.httpPost<StatisticsAnswer>('statistics/byteam', body);
-    if (guessed) {
-      const quiet = this.http.httpPost<StatisticsAnswer>('statistics/byteam', body, {
-        quiet: true,
-      });
-      this.firstPage.sendGuess(key, quiet, request);
-    } else if (!this.firstPage.holds(key)) this.firstPage.send(key, request());
-  }
-
-  /** Drops a first page asked for at start-up (at logout, or when no team is shown). */
-  dropPreloadedPage(): void {
-    this.firstPage.drop();
-  }
+  private readonly firstPage = inject(StatisticsFirstPage);
 
   getMembersStatistics(
     filter: StatisticsFilter,
@@ -66,8 +30,7 @@ export class MembersStatisticsService {
   ): Observable<MembersStatisticsPage> {
     const body = statisticsBody(filter, paging);
     return (
-      this.firstPage.take(JSON.stringify(body)) ??
-      this.http.httpPost<StatisticsAnswer>('statistics/byteam', body)
+      this.firstPage.take(body) ?? this.http.httpPost<StatisticsAnswer>(STATISTICS_PATH, body)
     ).pipe(
       map(({ teamMembers }) => ({
         teamMembers: teamMembers.results,
@@ -121,15 +84,4 @@ export class MembersStatisticsService {
       teamId: filter.teamId,
     });
   }
-}
-
-function statisticsBody(filter: StatisticsFilter, paging: PageRequest) {
-  return {
-    categoryId: filter.categoryId,
-    dateFrom: filter.dateFrom,
-    dateTo: filter.dateTo,
-    teamId: filter.teamId,
-    size: paging.limit,
-    page: paging.page,
-  };
 }

@@ -7,7 +7,8 @@ import { TeamsService } from '../core/teams/teams.service';
 import { DateRange } from './date-range';
 import { DateService } from './date.service';
 import { MemberStatistics } from './member-statistics';
-import { MembersStatisticsService, STATISTICS_PAGE_SIZE } from './members-statistics.service';
+import { MembersStatisticsService } from './members-statistics.service';
+import { STATISTICS_PAGE_SIZE } from './statistics-first-page';
 
 export const ALL = 'all';
 export type CategoryChoice = typeof ALL | number;

@@ -29,19 +29,41 @@ describe('TimeZonesService', () => {
   it('prepares the list in small idle steps, and a caller in between gets it whole', async () => {
     const steps: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => steps.push(task));
+    const endingIdle = { didTimeout: false, timeRemaining: () => 0 };
     try {
       const total = ianaZoneNames().length;
-      zones.prepareAllOptions();
-      steps.shift()!({} as IdleDeadline);
-      steps.shift()!({} as IdleDeadline);
+      let done = false;
+      void zones.prepareAllOptions().then(() => (done = true));
+      steps.shift()!(endingIdle);
+      steps.shift()!(endingIdle);
       expect(steps).toHaveLength(1);
       const whole = zones.buildAllOptions();
       expect(whole).toHaveLength(total);
       // The step still queued finds nothing left to do and the list stays as it was.
-      steps.shift()!({} as IdleDeadline);
+      steps.shift()!(endingIdle);
       expect(steps).toHaveLength(0);
       expect(zones.buildAllOptions()).toBe(whole);
       expect(whole).toHaveLength(total);
+      await Promise.resolve();
+      expect(done).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('names every zone in one step while the idle time lasts', async () => {
+    const steps: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => steps.push(task));
+    try {
+      const prepared = zones.prepareAllOptions();
+      // A second caller waits for the same round.
+      expect(zones.prepareAllOptions()).toBe(prepared);
+      steps.shift()!({ didTimeout: false, timeRemaining: () => 10 });
+      await prepared;
+      expect(steps).toHaveLength(0);
+      const buildOption = vi.spyOn(zones, 'buildOption');
+      expect(zones.buildAllOptions()).toHaveLength(ianaZoneNames().length);
+      expect(buildOption).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -20,7 +20,7 @@ export class TimeZonesService {
     zones: string[];
     options: TimeZoneOption[];
   } | null = null;
-  private preparing = false;
+  private prepared: Promise<void> | null = null;
 
   /** The option for a zone, named with the offset in force at `at` (now by default). */
   buildOption(zone: string, at: Date = new Date()): TimeZoneOption {
@@ -40,19 +40,32 @@ export class TimeZonesService {
   /**
    * Names the zones ahead of the selector, a few at a time while the browser is idle, so
    * that neither the screen that asks nor the tap that opens the selector waits for it.
+   * Settles once every zone is named.
    */
-  prepareAllOptions(): void {
-    if (this.preparing) return;
-    this.preparing = true;
-    const step = () => {
-      const list = this.currentList();
-      for (let n = 0; n < ZONES_PER_STEP && list.options.length < list.zones.length; n++) {
-        this.nameNext(list);
-      }
-      if (list.options.length < list.zones.length) whenIdle(step);
-      else this.preparing = false;
-    };
-    whenIdle(step);
+  prepareAllOptions(): Promise<void> {
+    if (this.prepared) return this.prepared;
+    const prepared = new Promise<void>((resolve) => {
+      const step = (idle?: IdleDeadline) => {
+        const list = this.currentList();
+        // Steps follow each other within one idle time, which the browser ends at a frame.
+        do {
+          for (let n = 0; n < ZONES_PER_STEP && list.options.length < list.zones.length; n++) {
+            this.nameNext(list);
+          }
+        } while (
+          list.options.length < list.zones.length &&
+          !idle?.didTimeout &&
+          (idle?.timeRemaining() ?? 0) > 0
+        );
+        if (list.options.length < list.zones.length) whenIdle(step);
+        else resolve();
+      };
+      whenIdle(step);
+    });
+    this.prepared = prepared;
+    // A later quarter hour names its zones anew.
+    void prepared.then(() => (this.prepared = null));
+    return prepared;
   }
 
   private currentList() {

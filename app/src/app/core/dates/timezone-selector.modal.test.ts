@@ -1,6 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { TimeZoneOption } from './time-zone-option';
@@ -13,12 +12,20 @@ describe('nv-timezone-selector', () => {
   let fixture: ComponentFixture<TimezoneSelectorModal>;
   let host: HTMLElement;
   let allOptions: TimeZoneOption[];
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  /** The modal the selector sits in: it closes its own. */
+  let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 
-  async function open(selected: TimeZoneOption | null): Promise<void> {
+  /** Shows the selector as its modal does; `entered` once the modal has come in. */
+  async function open(selected: TimeZoneOption | null, entered = true): Promise<void> {
     fixture = TestBed.createComponent(TimezoneSelectorModal);
     fixture.componentRef.setInput('selectedTimeZone', selected);
     host = fixture.nativeElement as HTMLElement;
+    modal = Object.assign(document.createElement('ion-modal'), {
+      dismiss: vi.fn(() => Promise.resolve(true)),
+    });
+    modal.append(host);
+    document.body.append(modal);
+    if (entered) fixture.componentInstance.ionViewDidEnter();
     await settle();
   }
 
@@ -44,18 +51,20 @@ describe('nv-timezone-selector', () => {
       .componentInstance as CdkVirtualScrollViewport;
 
   beforeEach(() => {
-    modals.dismiss.mockClear();
     // jsdom lays nothing out: give the viewport the height of ten rows.
     vi.spyOn(CdkVirtualScrollViewport.prototype, 'measureViewportSize').mockReturnValue(
       VISIBLE_ROWS * ZONE_ROW_HEIGHT,
     );
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: ModalController, useValue: modals }],
+      providers: [provideTranslateService()],
     });
     allOptions = TestBed.inject(TimeZonesService).buildAllOptions();
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-modal').forEach((el) => el.remove());
+  });
 
   it('renders only the rows in view of the whole zone list', async () => {
     await open(null);
@@ -70,7 +79,7 @@ describe('nv-timezone-selector', () => {
     const measure = vi
       .spyOn(CdkVirtualScrollViewport.prototype, 'measureViewportSize')
       .mockReturnValue(0);
-    await open(null);
+    await open(null, false);
     const made = rows();
     expect(made.length).toBe(Math.ceil(window.innerHeight / ZONE_ROW_HEIGHT));
 
@@ -147,12 +156,17 @@ describe('nv-timezone-selector', () => {
     expect(stops()).toEqual([kolkata?.name]);
   });
 
-  it('closes with the tapped zone', async () => {
-    await open({ id: null, name: null });
+  it('closes with the tapped zone, once the modal has come in', async () => {
+    await open({ id: null, name: null }, false);
     await type('calcutta');
+    // The second tap of a double tap on the zone field lands here while the modal comes in.
+    (rows()[0] as HTMLElement).click();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle();
     (rows()[0] as HTMLElement).click();
     const calcutta = allOptions.find((o) => o.id === 'Asia/Calcutta');
-    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ result: calcutta });
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ result: calcutta });
     expect(fixture.componentInstance.selectedTimeZone()).toEqual(calcutta);
   });
 
@@ -161,6 +175,6 @@ describe('nv-timezone-selector', () => {
     const back = host.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement;
     expect(back.getAttribute('aria-label')).toBe('BACK');
     back.click();
-    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ result: null });
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ result: null });
   });
 });

@@ -31,7 +31,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { injectModalController } from '../overlays/overlay-controllers';
 import { TimeZoneSearch } from './time-zone-filter';
 import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
@@ -71,11 +70,12 @@ function zoneScrollStrategy(): FixedSizeVirtualScrollStrategy {
     IonToolbar,
     TranslatePipe,
   ],
+  // Also shown inside an inline modal, whose page is a box around this element.
+  host: { class: 'ion-page' },
   templateUrl: './timezone-selector.modal.html',
   styleUrl: './timezone-selector.modal.scss',
 })
 export class TimezoneSelectorModal {
-  private readonly modals = injectModalController();
   private readonly zoneSearch = new TimeZoneSearch(inject(TimeZonesService).buildAllOptions());
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly scrollStrategy = inject(
@@ -107,8 +107,15 @@ export class TimezoneSelectorModal {
   /** The caller's current zone, then the one tapped. */
   readonly selectedTimeZone = model<TimeZoneOption | null | undefined>(null);
 
+  /**
+   * The modal has come in. Until then the rows take no taps: the second tap of a double tap
+   * on the zone field would land on the row under the finger and choose it.
+   */
+  protected readonly entered = signal(false);
+
   /** Where sizes are not observed, the viewport is measured again once the modal is shown. */
   ionViewDidEnter(): void {
+    this.entered.set(true);
     this.fitRows();
   }
 
@@ -118,6 +125,7 @@ export class TimezoneSelectorModal {
   }
 
   protected choose(option: TimeZoneOption): void {
+    if (!this.entered()) return;
     this.selectedTimeZone.set(option);
     this.dismiss({ result: option });
   }
@@ -166,6 +174,6 @@ export class TimezoneSelectorModal {
       return;
     }
     this.closed = true;
-    void this.modals.dismiss(selection);
+    void this.host.closest<HTMLIonModalElement>('ion-modal')?.dismiss(selection);
   }
 }

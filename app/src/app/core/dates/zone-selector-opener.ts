@@ -1,10 +1,18 @@
-import { DestroyRef, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ComponentRef,
+  DOCUMENT,
+  DestroyRef,
+  EnvironmentInjector,
+  Injector,
+  createComponent,
+  inject,
+} from '@angular/core';
 
-import { injectModalController } from '../overlays/overlay-controllers';
 import { whenIdle } from '../scheduling/when-idle';
 import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
-import { TimezoneSelectorModal } from './timezone-selector.modal';
+import { ZoneSelectorDialog } from './zone-selector-dialog';
 
 export interface ZoneSelectorOpener {
   /**
@@ -15,36 +23,61 @@ export interface ZoneSelectorOpener {
 }
 
 /**
- * The zone selector for a screen that has a zone field. While the device is idle it names the
- * zones and makes the toolkit's modal element for the next opening, so a tap goes straight to
- * presenting it; the selector itself is still created anew at each opening. An element made
- * ahead and never presented goes with the screen.
+ * The zone selector for a screen that has a zone field. Once the zones are named, while the
+ * device is idle, it makes the next opening's dialog whole (modal, selector and first rows,
+ * hidden), so a tap only presents it. Each opening gets a new selector; a dialog made ahead
+ * and never shown goes with the screen.
  */
 export function injectZoneSelector(): ZoneSelectorOpener {
-  const modals = injectModalController();
   const zones = inject(TimeZonesService);
-  let ahead: Promise<HTMLIonModalElement> | null = null;
+  const elementInjector = inject(Injector);
+  const environmentInjector = inject(EnvironmentInjector);
+  const app = inject(ApplicationRef);
+  const doc = inject(DOCUMENT);
+  let ahead: ComponentRef<ZoneSelectorDialog> | null = null;
+  /** The dialog shown; the next one is made once it has closed. */
+  let shown: ComponentRef<ZoneSelectorDialog> | null = null;
   let destroyed = false;
-  const make = () => modals.create({ component: TimezoneSelectorModal });
+
+  const make = () => {
+    const dialog = createComponent(ZoneSelectorDialog, { environmentInjector, elementInjector });
+    app.attachView(dialog.hostView);
+    (doc.querySelector('ion-app') ?? doc.body).append(dialog.location.nativeElement);
+    dialog.changeDetectorRef.detectChanges();
+    return dialog;
+  };
+  const drop = (dialog: ComponentRef<ZoneSelectorDialog>) => {
+    // The toolkit moves the modal out of the dialog's element when it presents it.
+    const modal = dialog.instance.modal;
+    dialog.destroy();
+    modal.remove();
+    dialog.location.nativeElement.remove();
+  };
   const prepare = () =>
     whenIdle(() => {
-      if (!destroyed) ahead ??= make();
+      if (!destroyed && !shown) ahead ??= make();
     });
 
   inject(DestroyRef).onDestroy(() => {
     destroyed = true;
-    void ahead?.then((modal) => modal.remove());
+    if (ahead) drop(ahead);
     ahead = null;
   });
-  zones.prepareAllOptions();
-  prepare();
+  void zones.prepareAllOptions().then(prepare);
 
   const open = async (selected: TimeZoneOption | null | undefined) => {
-    const modal = await (ahead ?? make());
+    const dialog = ahead ?? make();
     ahead = null;
-    modal.componentProps = { selectedTimeZone: selected };
+    shown = dialog;
+    dialog.instance.zone.set(selected);
+    dialog.changeDetectorRef.detectChanges();
+    const modal = dialog.instance.modal;
+    void modal.onDidDismiss().then(() => {
+      drop(dialog);
+      shown = null;
+      prepare();
+    });
     await modal.present();
-    prepare();
     const { data } = await modal.onWillDismiss<TimeZoneSelection>();
     return data?.result ?? null;
   };

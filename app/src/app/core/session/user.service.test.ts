@@ -36,7 +36,7 @@ const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setUp(stored: Record<string, string> = {}) {
   const guardSaw: boolean[] = [];
   const teams = { resetData: vi.fn() };
-  const members = { updateMemberLanguage: vi.fn() };
+  const members = { updateMemberLanguage: vi.fn(), dropPreloadedPage: vi.fn() };
   const languages = { useLanguage: vi.fn(async () => undefined) };
   const messages = { showUserMessage: vi.fn() };
   const guard = () => {
@@ -198,7 +198,7 @@ describe('UserService and LoginStatusService', () => {
   );
 
   it('logout clears every session key, keeps nv-lang and the timestamp, and asks for login', async () => {
-    const { loginStatus, user, store, backend, router, teams, guardSaw, http } = setUp({
+    const { loginStatus, user, store, backend, router, teams, members, guardSaw, http } = setUp({
       'nv-lang': 'de',
       selectedDateRange: 'kept-by-statistics',
     });
@@ -219,6 +219,7 @@ describe('UserService and LoginStatusService', () => {
     );
 
     teams.resetData.mockClear();
+    members.dropPreloadedPage.mockClear();
     loginStatus.logout();
     expect(storedKeys(store, SESSION_KEYS)).toEqual(
       Object.fromEntries(SESSION_KEYS.map((key) => [key, null])),
@@ -227,6 +228,8 @@ describe('UserService and LoginStatusService', () => {
     expect(store.get('lastSuccessfulRequestTimeStamp')).not.toBeNull();
     expect(user.memberId).toBe(0);
     expect(teams.resetData).toHaveBeenCalledTimes(1);
+    // The next user must not be shown this one's kept first members page.
+    expect(members.dropPreloadedPage).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(router.url).toBe('/login'));
     expect(guardSaw).toEqual([true, false]);
 
