@@ -11,8 +11,8 @@ import { EventsListStore } from './events-list.store';
 
 type DeleteChoice = 'single' | 'series';
 
-// The details' code, and with it the modal's, comes after the list's: fetched while the device
-// idles or when a finger first touches the list, whichever comes first.
+// The details' code, and with it the modal's, comes after the list's: fetched once the rows are
+// painted (see the page).
 export const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
 /** What a row leads to: the event form, the details, and deleting the event or its series. */

@@ -138,6 +138,8 @@ export class EventsListPage {
 
   private async initEventsList(reset: boolean): Promise<void> {
     if (!(await this.store.load(reset))) return;
+    // A tap on a row right after the rows are painted should find the details' code on its way.
+    requestAnimationFrame(() => setTimeout(() => this.prefetchDetails()));
     this.closeSlidingItems();
     if (this.teams.showAds()) this.banner.showBanner();
   }
@@ -184,7 +186,7 @@ export class EventsListPage {
     this.actions.copyEvent(event);
   }
 
-  /** Once; a tap's finger-down comes early enough to have the details' code by its click. */
+  /** Once; also on a finger's first touch of the list, which comes before its tap's click. */
   protected prefetchDetails(): void {
     if (this.detailsFetched) return;
     this.detailsFetched = true;
