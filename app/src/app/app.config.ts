@@ -21,7 +21,6 @@ import { provideIonic } from './core/overlays/ionic-providers';
 import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
-import { nextTask } from './core/scheduling/next-task';
 import { StoreKey } from './core/storage/store-keys';
 import { LanguagesService } from './core/texts/languages.service';
 import { EnglishFallback } from './core/texts/english-fallback';
@@ -49,8 +48,6 @@ async function loadStoreAndLanguage(): Promise<void> {
   // The login screen's code loads while the dictionary does, not after it.
   else void loadLoginPage().catch(() => undefined);
   await languages.applyStartLanguage();
-  // The root screen is made in a task of its own, not in the one that read the dictionary.
-  await nextTask();
 }
 
 export const appConfig: ApplicationConfig = {
