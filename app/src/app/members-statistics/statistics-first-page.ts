@@ -57,11 +57,12 @@ export class StatisticsFirstPage {
       { page: 1, limit: STATISTICS_PAGE_SIZE },
     );
     const key = JSON.stringify(body);
-    const request = () => this.http.httpPost<StatisticsAnswer>(STATISTICS_PATH, body);
-    if (guessed) {
-      const quiet = this.http.httpPost<StatisticsAnswer>(STATISTICS_PATH, body, { quiet: true });
-      this.kept.sendGuess(key, quiet, request);
-    } else if (!this.kept.holds(key)) this.kept.send(key, request());
+    this.kept.sendFirst(
+      key,
+      (quiet) =>
+        this.http.httpPost<StatisticsAnswer>(STATISTICS_PATH, body, quiet ? { quiet } : undefined),
+      guessed,
+    );
   }
 
   /** Drops a first page asked for at start-up (at logout, or when no team is shown). */

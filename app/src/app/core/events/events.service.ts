@@ -27,11 +27,11 @@ export class EventsService {
    */
   preloadFirstPage(teamId: number, guessed = false): void {
     const path = eventsListPath(teamId, false, -1, { page: 1, limit: EVENTS_PAGE_SIZE });
-    const request = () => this.http.httpGet<PagedResult<Event>>(path);
-    if (guessed) {
-      const quiet = this.http.httpGet<PagedResult<Event>>(path, { quiet: true });
-      this.firstPage.sendGuess(path, quiet, request);
-    } else if (!this.firstPage.holds(path)) this.firstPage.send(path, request());
+    this.firstPage.sendFirst(
+      path,
+      (quiet) => this.http.httpGet<PagedResult<Event>>(path, quiet ? { quiet } : undefined),
+      guessed,
+    );
   }
 
   /** Drops a first page asked for at start-up (at logout). */

@@ -36,6 +36,15 @@ export class StartUpAnswer<T> {
     });
   }
 
+  /**
+   * A first screen's first request: quietly on a guess, else the usual way unless that very
+   * request is already on its way. `request(quiet)` makes it.
+   */
+  sendFirst(key: string, request: (quiet: boolean) => Observable<T>, guessed: boolean): void {
+    if (guessed) this.sendGuess(key, request(true), () => request(false));
+    else if (!this.holds(key)) this.send(key, request(false));
+  }
+
   /** Whether an answer for `key` is kept and not taken yet. */
   holds(key: string): boolean {
     return this.kept?.key === key;

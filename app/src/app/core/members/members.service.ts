@@ -52,11 +52,11 @@ export class MembersService {
    */
   preloadFirstPage(teamId: number, details: boolean, guessed = false): void {
     const path = membersPath(teamId, details, { page: 1, limit: MEMBERS_PAGE_SIZE });
-    const request = () => this.http.httpGet<PagedResult<TeamMember>>(path);
-    if (guessed) {
-      const quiet = this.http.httpGet<PagedResult<TeamMember>>(path, { quiet: true });
-      this.firstPage.sendGuess(path, quiet, request);
-    } else if (!this.firstPage.holds(path)) this.firstPage.send(path, request());
+    this.firstPage.sendFirst(
+      path,
+      (quiet) => this.http.httpGet<PagedResult<TeamMember>>(path, quiet ? { quiet } : undefined),
+      guessed,
+    );
   }
 
   /** Drops a first page asked for at start-up (at logout, or when no team is selected). */
