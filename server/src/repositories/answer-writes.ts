@@ -198,9 +198,10 @@ const slot = (key: keyof BatchValues, type: string) =>
  * countInWindow does, except that one beyond it is not counted (and goes no further); the
  * event and who is eligible for it are read, without a lock; then the places of everyone
  * whose answer it is or who asks are locked (a change of a place waits for it, or it sees
- * the change); then the answers so far; last the event, whose counts, as they are once locked, decide each change against
- * the maximum in turn. Only the changes that stay within it are written, with their log
- * entries in order. The event is not locked when every answer stays as it was.
+ * the change); then the answers so far; last the event, whose counts, as they are once
+ * locked, decide each change against the maximum in turn. Only the changes that stay
+ * within it are written, with their log entries in order. The event is not locked when
+ * every answer stays as it was.
  */
 function batchStatement() {
   const e = slot('event', 'integer');
