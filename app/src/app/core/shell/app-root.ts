@@ -13,7 +13,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -35,6 +34,7 @@ import { compareVersion, isUpdateNeeded } from './compare-version';
 import { MenuEntries } from './menu-entries';
 import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
 import { OfflineNotice } from './offline-notice';
+import { IonRouterOutlet } from './router-outlet';
 
 /** The split pane's own breakpoint; without media queries the menu counts as shown. */
 function menuBesideContent(): boolean {
