@@ -5,17 +5,21 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startBackend, testedClientDir, type Backend } from '../support/backend';
-import { expect, test } from '../support/test';
+import { clubWithEvents } from '../support/shell';
+import { expect, openMenu, test } from '../support/test';
 
 test.use({ serviceWorkers: 'allow' });
 // The worker registers once the first screen is up and then fetches the whole build.
 test.setTimeout(90_000);
 
-/** Waits until the service worker controls the page and holds every file it keeps for offline starts. */
+/**
+ * Waits until the service worker is active and holds every file it keeps for offline starts. The
+ * page it was registered from stays on the network; the next page opened is the worker's.
+ */
 async function waitForOfflineCopy(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 45_000 })
-    .toBe(true);
+  const active = () =>
+    page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
+  await expect.poll(active, { timeout: 45_000 }).toBe(true);
   await expect
     .poll(
       () =>
@@ -108,7 +112,8 @@ test.describe('the installable web client', () => {
     await expect(notice.getByText('Slow or no internet connection.')).toBeVisible();
     // The client itself started beneath the notice, on the screen its session leads to.
     await expect(page).toHaveURL(/\/events-list$/);
-    await expect(page.locator('ion-menu ion-title')).toHaveText('Nuvelo');
+    // (A phone's menu makes its header only when it opens; the screen's own header is there.)
+    await expect(page.locator('nv-events-list ion-title')).toBeVisible();
     // The worker's copy of the page lets the page's own script apply the whole stylesheet.
     await expect(page.locator('link[rel="stylesheet"][href^="styles-"]')).toHaveAttribute(
       'media',
@@ -120,6 +125,42 @@ test.describe('the installable web client', () => {
     const kept = await cachedUrls(page);
     expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true);
     expect(kept.filter((url) => new URL(url).pathname.startsWith('/service'))).toEqual([]);
+  });
+
+  test("answers the first start's own requests while the worker is still storing the build", async ({
+    page,
+    context,
+    person,
+    team,
+    events,
+    signIn,
+  }) => {
+    // The worker's copy of a dictionary this start does not use is held, so its storing of the
+    // build does not end while the page asks for another dictionary.
+    let held = false;
+    const releases: (() => void)[] = [];
+    await context.route('**/assets/i18n/it.json', async (route) => {
+      if (!route.request().serviceWorker()) return route.continue();
+      held = true;
+      await new Promise<void>((release) => releases.push(release));
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      const { admin } = await clubWithEvents({ person, team, events });
+      await signIn(admin);
+      const list = page.locator('nv-events-list');
+      await expect(list.locator('ion-title')).toHaveText('Events');
+      await expect.poll(() => held, { timeout: 45_000 }).toBe(true);
+
+      const menu = await openMenu(page, 'Language');
+      await menu.getByRole('button', { name: 'Language' }).click();
+      const chooser = page.getByRole('alertdialog', { name: 'Change Language' });
+      await chooser.getByRole('radio', { name: 'Français' }).click();
+      await chooser.getByRole('button', { name: 'Confirm' }).click();
+      await expect(list.locator('ion-title')).toHaveText('Événements');
+    } finally {
+      for (const release of releases) release();
+    }
   });
 
   test("leaves the backend's own pages to the backend once it controls the client", async ({

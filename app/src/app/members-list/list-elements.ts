@@ -5,6 +5,9 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+// The toolkit's own build of the icon, as on the events list: the icon package's build would add
+// a second component runtime to the screen.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -18,9 +21,14 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { add, mailOutline, pause, play, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import add from 'ionicons-svg/add.svg' with { loader: 'text' };
+import mailOutline from 'ionicons-svg/mail-outline.svg' with { loader: 'text' };
+import pause from 'ionicons-svg/pause.svg' with { loader: 'text' };
+import play from 'ionicons-svg/play.svg' with { loader: 'text' };
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg' with { loader: 'text' };
+import trashOutline from 'ionicons-svg/trash-outline.svg' with { loader: 'text' };
 
+import { iconData } from '../shared/icon-data';
 import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
@@ -54,6 +62,13 @@ export function defineListElements(): void {
       defineTitle,
       defineToolbar,
     ],
-    { add, mailOutline, pause, play, shareSocialOutline, trashOutline },
+    {
+      add: iconData(add),
+      mailOutline: iconData(mailOutline),
+      pause: iconData(pause),
+      play: iconData(play),
+      shareSocialOutline: iconData(shareSocialOutline),
+      trashOutline: iconData(trashOutline),
+    },
   );
 }

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -15,20 +16,23 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { DateAdapterService } from '../core/dates/date-adapter.service';
-import { injectModalController } from '../core/overlays/overlay-controllers';
+import { LazyOverlays } from '../core/overlays/lazy-overlays';
+import { whenIdle } from '../core/scheduling/when-idle';
 import { textOrSelf } from '../core/texts/translation-lookup';
 import { BusyAction } from '../shared/busy-action';
 import { SearchTextDirective } from '../core/search/search-text.directive';
 import { TeamSelect } from '../shared/team-select';
 import { pickedDayInstant } from './date-range';
 import { DateService } from './date.service';
-import { MemberStatisticsDetailsModal } from './member-statistics-details.modal';
 import { StatisticsAction } from './member-statistics';
 import { ALL, CategoryChoice, MembersStatisticsStore } from './members-statistics.store';
 import { StatisticsDownload } from './statistics-download';
 import { defineStatisticsElements } from './statistics-elements';
 
 type DateField = 'dateFrom' | 'dateTo';
+
+const loadDetails = () =>
+  import('./member-statistics-details.modal').then((m) => m.MemberStatisticsDetailsModal);
 
 defineStatisticsElements();
 
@@ -56,7 +60,8 @@ export class MembersStatisticsPage {
   protected readonly download = inject(StatisticsDownload);
   private readonly dateService = inject(DateService);
   private readonly dates = inject(DateAdapterService);
-  private readonly modals = injectModalController();
+  // The details and the modal code are fetched once the rows are up, not with them.
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
 
   protected readonly all = ALL;
@@ -77,6 +82,7 @@ export class MembersStatisticsPage {
   });
 
   constructor() {
+    afterNextRender(() => whenIdle(() => void loadDetails().catch(() => undefined)));
     const { dateFrom, dateTo } = this.dateService.selectedDateRange;
     this.dateRangeFormGroup = new FormGroup({
       dateFrom: new FormControl(dateFrom.toISOString(), {
@@ -148,8 +154,9 @@ export class MembersStatisticsPage {
 
   protected openDetailsModal(actionType: StatisticsAction, memberId: number): Promise<void> {
     return this.details.runAsync(async () => {
-      const modal = await this.modals.create({
-        component: MemberStatisticsDetailsModal,
+      const [component, modals] = await Promise.all([loadDetails(), this.overlays.modals()]);
+      const modal = await modals.create({
+        component,
         componentProps: {
           member: { actionType, memberId },
           categoryId: this.store.categoryId(),

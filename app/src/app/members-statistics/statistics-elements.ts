@@ -2,6 +2,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+// The toolkit's own build of the icon, as on the events list: the icon package's build would add
+// a second component runtime to the screen.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -12,9 +15,9 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { downloadOutline } from 'ionicons/icons';
+import downloadOutline from 'ionicons-svg/download-outline.svg' with { loader: 'text' };
 
+import { iconData } from '../shared/icon-data';
 import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
@@ -42,6 +45,6 @@ export function defineStatisticsElements(): void {
       defineTitle,
       defineToolbar,
     ],
-    { downloadOutline },
+    { downloadOutline: iconData(downloadOutline) },
   );
 }

@@ -58,9 +58,26 @@ const FIXED = [
   '9999-12-31T23:59:00.000Z',
 ].map((text) => Date.parse(text));
 
-describe('ZonedFormat', () => {
+// The engine's Temporal where it has one (every case is run without it too).
+const engineTemporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: unknown } } }).Temporal;
+const ENGINE_PATHS = [
+  ['the platform formatter', undefined],
+  ...(typeof engineTemporal?.Now?.timeZoneId === 'function'
+    ? [['Temporal', engineTemporal] as const]
+    : []),
+] as const;
+
+describe.each(ENGINE_PATHS)('ZonedFormat by %s', (_path, temporal) => {
   let zoned: ZonedFormat;
-  beforeEach(() => (zoned = TestBed.inject(ZonedFormat)));
+  beforeEach(() => {
+    (globalThis as { Temporal?: unknown }).Temporal = temporal;
+    zoned = TestBed.inject(ZonedFormat);
+  });
+  afterEach(() => ((globalThis as { Temporal?: unknown }).Temporal = engineTemporal));
+
+  it('names the device zone as the platform does', () => {
+    expect(zoned.deviceZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
 
   it("gives the date library's day and time for every zone, around every change of offset and on a spread of instants", () => {
     let compared = 0;
@@ -96,6 +113,8 @@ describe('ZonedFormat', () => {
     ['not a date', 'Europe/Zurich', null, null],
     ['2026-10-25T01:00:00.000Z', 'Europe/Nowhere', null, null],
     ['2026-10-25T01:00:00.000Z', '+02:00', null, null],
+    ['2026-10-25T01:00:00.000Z', '2026-10-25T01:00+01:00[Europe/Zurich]', null, null],
+    ['2026-10-25T00:59:00.000Z', 'europe/zurich', '25.10.2026', '02:59'],
     [Number.NaN, 'UTC', null, null],
   ] as const)('reads %j in %s as %s %s', (instant, zone, day, time) => {
     expect(zoned.day(instant, zone)).toBe(day);

@@ -5,8 +5,11 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+// File by file rather than from the toolkit's common barrel: see `core/shell/router-outlet.ts`.
+import { provideComponentInputBinding } from 'ionic-angular-common/directives/navigation/router-outlet';
+import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate';
+import { ConfigToken } from 'ionic-angular-common/providers/config';
 
 /**
  * The toolkit's own set-up, minus its modal and popover controllers: those are provided where

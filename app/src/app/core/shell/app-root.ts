@@ -13,7 +13,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -35,6 +34,7 @@ import { compareVersion, isUpdateNeeded } from './compare-version';
 import { MenuEntries } from './menu-entries';
 import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
 import { OfflineNotice } from './offline-notice';
+import { IonRouterOutlet } from './router-outlet';
 
 /** The split pane's own breakpoint; without media queries the menu counts as shown. */
 function menuBesideContent(): boolean {
@@ -87,18 +87,24 @@ export class AppRoot {
   );
 
   /**
-   * The menu's entries are made at once where the menu shows beside the content; on a phone,
-   * where it is hidden, when it opens first or comes to show beside the content (their code is
-   * fetched once the device is idle), so that building them does not hold up the first screen's
-   * first seconds.
+   * The menu's header, content and entries are made at once where the menu shows beside the
+   * content; on a phone, where it is hidden, when it opens first or comes to show beside the
+   * content (the entries' code is fetched once the device is idle), so that building them does
+   * not hold up the first screen's first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
   constructor() {
     this.initializeApp();
     // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
-    // and the offline notice can still open once the network is gone.
-    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
+    // and the offline notice can still open once the network is gone; the menu's entries too, so
+    // that they show at the menu's first opening.
+    afterNextRender(() =>
+      whenIdle(() => {
+        void this.prefetchOverlays();
+        void import('./menu-entries').catch(() => undefined);
+      }),
+    );
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());

@@ -16,7 +16,8 @@ import { Capacitor } from '@capacitor/core';
  */
 export function provideOfflineStart(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    // The toolkit's worker, leaving the pages that loaded before it on the network.
+    provideServiceWorker('offline-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       // Not before the first screen is up: the worker's downloads must not delay the start.
       registrationStrategy: 'registerWhenStable:30000',
