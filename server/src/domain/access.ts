@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, MembershipRow, TeamRow } from '../db/schema.ts';
 import { cachedRead } from '../db/read-cache.ts';
 import { forbidden, notFound } from './errors.ts';
-import { findMembership } from '../repositories/memberships.ts';
-import { findTeam } from '../repositories/teams.ts';
+import { findTeamWithMembership } from '../repositories/memberships.ts';
 
 export interface TeamAccess {
   team: TeamRow;
@@ -17,10 +16,9 @@ export function canRead(m: MembershipRow | undefined): m is MembershipRow {
 }
 
 async function load(db: Kysely<Database>, teamId: number, memberId: number) {
-  const { team, membership } = await cachedRead(db, `access:${teamId}:${memberId}`, async () => ({
-    team: await findTeam(db, teamId),
-    membership: await findMembership(db, teamId, memberId),
-  }));
+  const { team, membership } = await cachedRead(db, `access:${teamId}:${memberId}`, () =>
+    findTeamWithMembership(db, teamId, memberId),
+  );
   if (!team) throw notFound('ERROR.TEAM.NOT.FOUND');
   return { team, membership };
 }

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { readPrepared } from '../db/database.ts';
-import type { Database, MembershipRow, MembershipsTable } from '../db/schema.ts';
+import type { Database, MembershipRow, MembershipsTable, TeamRow } from '../db/schema.ts';
 
 export async function findMembership(
   db: Kysely<Database>,
@@ -63,6 +63,63 @@ export function lockPlacesOf(
     .where('member_id', '=', memberId)
     .orderBy('id');
   return (postgres ? query.forUpdate() : query).execute();
+}
+
+/** The team and the person's place in it (undefined when none), in one read. */
+export async function findTeamWithMembership(
+  db: Kysely<Database>,
+  teamId: number,
+  memberId: number,
+): Promise<{ team: TeamRow | undefined; membership: MembershipRow | undefined }> {
+  const query = db
+    .selectFrom('teams as t')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.team_id', '=', 't.id').on('m.member_id', '=', memberId),
+    )
+    .selectAll('t')
+    .select([
+      'm.id as m_id',
+      'm.team_id as m_team_id',
+      'm.member_id as m_member_id',
+      'm.is_member as m_is_member',
+      'm.accepted as m_accepted',
+      'm.accepted_at as m_accepted_at',
+      'm.active as m_active',
+      'm.send_reminder as m_send_reminder',
+      'm.admin_id as m_admin_id',
+      'm.invited_at as m_invited_at',
+      'm.created_at as m_created_at',
+    ])
+    .where('t.id', '=', teamId);
+  const [row] = await readPrepared(db, query);
+  if (!row) return { team: undefined, membership: undefined };
+  const { m_id, m_team_id, m_member_id, m_is_member, m_accepted, m_accepted_at, m_active } = row;
+  const { m_send_reminder, m_admin_id, m_invited_at, m_created_at } = row;
+  const team: TeamRow = {
+    id: row.id,
+    name: row.name,
+    cancel_with_reason: row.cancel_with_reason,
+    show_ads: row.show_ads,
+    directlink_code: row.directlink_code,
+    created_at: row.created_at,
+  };
+  if (m_id === null) return { team, membership: undefined };
+  return {
+    team,
+    membership: {
+      id: m_id,
+      team_id: m_team_id!,
+      member_id: m_member_id!,
+      is_member: m_is_member!,
+      accepted: m_accepted!,
+      accepted_at: m_accepted_at,
+      active: m_active!,
+      send_reminder: m_send_reminder!,
+      admin_id: m_admin_id,
+      invited_at: m_invited_at,
+      created_at: m_created_at!,
+    },
+  };
 }
 
 export function findMembershipByAdminId(
