@@ -1,21 +1,37 @@
 import type { Kysely } from 'kysely';
 import { cachedRead, keepsReads } from '../db/read-cache.ts';
 import type { Database } from '../db/schema.ts';
-import { listEventsPage, type EventPageQuery, type EventWithRefs } from '../repositories/events.ts';
+import {
+  listEventsPage,
+  listEventsPageWithAnswers,
+  type EventPageQuery,
+  type EventWithRefs,
+} from '../repositories/events.ts';
 import { countsOf, type EventCounts } from '../repositories/participations.ts';
 
 export interface EventPage {
   rows: EventWithRefs[];
   total: number;
   counts: Map<number, EventCounts>;
+  /** The reader's answers to the page's events, when read with it. */
+  answers?: Map<number, string>;
 }
 
 /**
  * The part of an event page that is the same for every reader (the events, the total and
  * the counts). It is kept while nothing is written and no event of the team has ended since
- * it was read: from then on the page may hold other events.
+ * it was read: from then on the page may hold other events. Where nothing is kept, the
+ * reader's (`memberId`) answers come in the same read as the page.
  */
-export async function readEventPage(db: Kysely<Database>, q: EventPageQuery): Promise<EventPage> {
+export async function readEventPage(
+  db: Kysely<Database>,
+  q: EventPageQuery,
+  memberId: number,
+): Promise<EventPage> {
+  if (!keepsReads(db)) {
+    const { rows, total, answers } = await listEventsPageWithAnswers(db, q, memberId);
+    return { rows, total, answers, counts: await countsOf(db, q.teamId, rows) };
+  }
   const key = `events:${q.teamId}|${q.past ? 1 : 0}|${q.categoryId ?? ''}|${q.offset}|${q.limit}`;
   return cachedRead(
     db,

@@ -38,16 +38,18 @@ export async function eventViews(
   rows: EventWithRefs[],
   caller: MembershipRow | undefined,
   known?: Map<number, EventCounts>,
+  /** The caller's answers to these events, when read already. */
+  answers?: Map<number, string>,
 ): Promise<EventView[]> {
   const ids = rows.map((r) => r.id);
   const counts = known ?? (await countsOf(db, rows[0]?.team_id ?? 0, rows));
   const eligible = holdsCountingPlace(caller);
-  const mine =
-    eligible && caller
-      ? await cachedRead(db, `actions:${caller.member_id}:${ids.join(',')}`, () =>
-          actionsOf(db, caller.member_id, ids),
-        )
-      : new Map<number, string>();
+  const mine = !(eligible && caller)
+    ? new Map<number, string>()
+    : (answers ??
+      (await cachedRead(db, `actions:${caller.member_id}:${ids.join(',')}`, () =>
+        actionsOf(db, caller.member_id, ids),
+      )));
   return rows.map((r) => {
     const participation = participantCount(r.type, counts.get(r.id)!);
     const countsForCaller = countsForEvent(caller, r);

@@ -52,26 +52,63 @@ function listFilter(db: Kysely<Database>, q: EventPageQuery) {
   return query;
 }
 
-export async function listEventsPage(db: Kysely<Database>, q: EventPageQuery) {
+function pageRows(db: Kysely<Database>, q: EventPageQuery) {
   const earliestOpenStart = new Date(Date.parse(q.nowIso) - MAX_EVENT_MS).toISOString();
   let query = eventColumns(db).where('e.team_id', '=', q.teamId);
   if (q.categoryId !== null) query = query.where('e.category_id', '=', q.categoryId);
   query = q.past
     ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
     : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);
-  const rows = await readPrepared(
-    db,
-    query
-      .orderBy('e.start_time', q.past ? 'desc' : 'asc')
-      .orderBy('e.id', q.past ? 'desc' : 'asc')
-      .limit(q.limit)
-      .offset(q.offset),
-  );
+  return query
+    .orderBy('e.start_time', q.past ? 'desc' : 'asc')
+    .orderBy('e.id', q.past ? 'desc' : 'asc')
+    .limit(q.limit)
+    .offset(q.offset);
+}
+
+async function countList(db: Kysely<Database>, q: EventPageQuery): Promise<number> {
   const [total] = await readPrepared(
     db,
     listFilter(db, q).select((eb) => eb.fn.countAll<number>().as('n')),
   );
-  return { rows: rows as EventWithRefs[], total: Number(total!.n) };
+  return Number(total!.n);
+}
+
+export async function listEventsPage(db: Kysely<Database>, q: EventPageQuery) {
+  const rows = await readPrepared(db, pageRows(db, q));
+  return { rows: rows as EventWithRefs[], total: await countList(db, q) };
+}
+
+/**
+ * The page as listEventsPage reads it, with the total and the answers of `memberId` to its
+ * events in the same query, for a database where each read is a round trip of its own.
+ */
+export async function listEventsPageWithAnswers(
+  db: Kysely<Database>,
+  q: EventPageQuery,
+  memberId: number,
+) {
+  const found = await readPrepared(
+    db,
+    pageRows(db, q)
+      .leftJoin('participations as x', (join) =>
+        join.onRef('x.event_id', '=', 'e.id').on('x.member_id', '=', memberId),
+      )
+      .select('x.action as own_action')
+      .select(() =>
+        listFilter(db, q)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .as('total'),
+      ),
+  );
+  const answers = new Map<number, string>();
+  const rows = found.map(({ own_action, total: _, ...row }) => {
+    if (own_action !== null) answers.set(row.id, own_action);
+    return row as EventWithRefs;
+  });
+  // A page past the end has no row to carry the total.
+  const total = found[0] ? Number(found[0].total) : await countList(db, q);
+  return { rows, total, answers };
 }
 
 export async function countUpcomingEvents(

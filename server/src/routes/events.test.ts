@@ -1,6 +1,6 @@
 import { formatInTimeZone } from 'date-fns-tz';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCategory, createEvents } from '../seed/records.ts';
+import { answer, createCategory, createEvents } from '../seed/records.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 import { addDaysToDate, localDate } from '../domain/time.ts';
@@ -289,4 +289,41 @@ describe('events', () => {
       expect(after.n).toBe(before.n);
     },
   );
+});
+
+describe("a list's own answers", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it("marks the reader's own answers only, and tells the total past the last page", async () => {
+    const { teamId, members } = await teamWith(t, 'Answers Team', 2);
+    const [a, b] = members as [Person, Person];
+    const ids: number[] = [];
+    for (const [day, type] of [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 0],
+    ] as const)
+      ids.push(...(await createEvents(t.database.db, teamId, { date: today(day), type })));
+    const event = (i: number) => ({ id: ids[i]!, teamId });
+    await answer(t.database.db, event(0), a.id, 'participate');
+    await answer(t.database.db, event(1), b.id, 'participate');
+    await answer(t.database.db, event(2), a.id, 'cancel');
+    const page = async (query: string) =>
+      (await t.call('GET', `/service/events/byteamid/${teamId}?${query}`, { token: a.token })).body
+        .data;
+    const first = await page('page=1&size=20');
+    // A type 0 event counts the reader until they cancel.
+    expect(first.results.map((e: { myParticipation: boolean }) => e.myParticipation)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(await page('page=3&size=2')).toEqual({ results: [], totalRecords: 4 });
+  });
 });

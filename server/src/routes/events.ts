@@ -44,15 +44,19 @@ export function registerEventRoutes(server: FastifyInstance, { ctx }: RouteDeps)
       const { offset, size } = pageOf(request.query);
       const category = request.query.categoryId ? Number(request.query.categoryId) : 0;
       if (Math.abs(category) > MAX_ID) throw invalid('categoryId');
-      const { rows, total, counts } = await readEventPage(ctx.db, {
-        teamId,
-        past,
-        categoryId: category > 0 ? category : null,
-        nowIso: ctx.clock.now().toISOString(),
-        offset,
-        limit: size,
-      });
-      const results = await eventViews(ctx.db, rows, access.membership, counts);
+      const { rows, total, counts, answers } = await readEventPage(
+        ctx.db,
+        {
+          teamId,
+          past,
+          categoryId: category > 0 ? category : null,
+          nowIso: ctx.clock.now().toISOString(),
+          offset,
+          limit: size,
+        },
+        caller.memberId,
+      );
+      const results = await eventViews(ctx.db, rows, access.membership, counts, answers);
       return ok(request, { results, totalRecords: total });
     });
   }
