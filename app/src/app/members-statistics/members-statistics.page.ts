@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -41,7 +40,7 @@ defineStatisticsElements();
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersStatisticsStore],
   // The toolkit's elements are used as they are (see statistics-elements.ts); the select, the
-  // modal and the date picker keep their wrappers.
+  // modal and the date picker keep their wrappers, and come after the first paint.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     SearchTextDirective,
@@ -68,13 +67,23 @@ export class MembersStatisticsPage {
   /** The pickers name months and days in the app's language. */
   protected readonly locale = inject(TranslateService).currentLang;
   protected readonly dateFields: readonly DateField[] = ['dateFrom', 'dateTo'];
-  protected readonly dateRangeFormGroup: FormGroup<Record<DateField, FormControl<string>>>;
+  /** The picked range as ISO instants: what the two pickers hold; nothing is submitted. */
+  private readonly range = signal<Record<DateField, string>>({
+    dateFrom: this.dateService.selectedDateRange.dateFrom.toISOString(),
+    dateTo: this.dateService.selectedDateRange.dateTo.toISOString(),
+  });
   /** The picked days, as the pickers show them. */
   protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
   protected readonly openPicker = signal<DateField | null>(null);
   protected readonly yearBounds = signal<{ min: string; max: string } | undefined>(undefined);
   /** A second tap while the details are open opens no second modal. */
   private readonly details = new BusyAction();
+
+  /** The chosen category's name, or null for all. */
+  protected readonly categoryName = computed(() => {
+    const id = this.store.categoryId();
+    return id === ALL ? null : (this.store.categoriesList()?.find((c) => c.id === id)?.name ?? '');
+  });
 
   protected readonly title = computed(() => {
     const total = this.store.totalMembers();
@@ -83,17 +92,6 @@ export class MembersStatisticsPage {
 
   constructor() {
     afterNextRender(() => whenIdle(() => void loadDetails().catch(() => undefined)));
-    const { dateFrom, dateTo } = this.dateService.selectedDateRange;
-    this.dateRangeFormGroup = new FormGroup({
-      dateFrom: new FormControl(dateFrom.toISOString(), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      dateTo: new FormControl(dateTo.toISOString(), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-    });
     this.showDays();
     this.store.init(() => {
       const year = new Date().getFullYear();
@@ -102,7 +100,7 @@ export class MembersStatisticsPage {
   }
 
   protected pickerValue(field: DateField): string {
-    return this.dates.getFormattedFormDate(this.dateRangeFormGroup.controls[field].value);
+    return this.dates.getFormattedFormDate(this.range()[field]);
   }
 
   /** A day confirmed in a picker; a start takes the day's first moment, an end its last. */
@@ -110,14 +108,14 @@ export class MembersStatisticsPage {
     if (typeof value !== 'string') return;
     const instant = pickedDayInstant(value, field === 'dateFrom' ? 'start' : 'end');
     if (!instant) return;
-    this.dateRangeFormGroup.controls[field].setValue(instant.toISOString());
+    this.range.update((range) => ({ ...range, [field]: instant.toISOString() }));
     this.showDays();
     this.dateRangeChange();
   }
 
   /** No order check: a start after the end just finds nothing. */
   private dateRangeChange(): void {
-    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
+    const { dateFrom, dateTo } = this.range();
     this.store.changeDateRange({ dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) });
   }
 
@@ -173,7 +171,7 @@ export class MembersStatisticsPage {
   }
 
   private showDays(): void {
-    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
+    const { dateFrom, dateTo } = this.range();
     this.shownDays.set({
       dateFrom: this.dates.getFormattedDate(dateFrom),
       dateTo: this.dates.getFormattedDate(dateTo),
