@@ -87,18 +87,24 @@ export class AppRoot {
   );
 
   /**
-   * The menu's entries are made at once where the menu shows beside the content; on a phone,
-   * where it is hidden, when it opens first or comes to show beside the content (their code is
-   * fetched once the device is idle), so that building them does not hold up the first screen's
-   * first seconds.
+   * The menu's header, content and entries are made at once where the menu shows beside the
+   * content; on a phone, where it is hidden, when it opens first or comes to show beside the
+   * content (the entries' code is fetched once the device is idle), so that building them does
+   * not hold up the first screen's first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
   constructor() {
     this.initializeApp();
     // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
-    // and the offline notice can still open once the network is gone.
-    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
+    // and the offline notice can still open once the network is gone; the menu's entries too, so
+    // that they show at the menu's first opening.
+    afterNextRender(() =>
+      whenIdle(() => {
+        void this.prefetchOverlays();
+        void import('./menu-entries').catch(() => undefined);
+      }),
+    );
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
