@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   afterNextRender,
   computed,
   inject,
@@ -14,7 +15,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
+import type { DateAdapterService } from '../core/dates/date-adapter.service';
+import { INVALID_DATE, ZonedFormat } from '../core/dates/zoned-format';
 import { LazyOverlays } from '../core/overlays/lazy-overlays';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { textOrSelf } from '../core/texts/translation-lookup';
@@ -30,6 +32,8 @@ import { defineStatisticsElements } from './statistics-elements';
 
 type DateField = 'dateFrom' | 'dateTo';
 
+const loadDateAdapter = () =>
+  import('../core/dates/date-adapter.service').then((m) => m.DateAdapterService);
 const loadDetails = () =>
   import('./member-statistics-details.modal').then((m) => m.MemberStatisticsDetailsModal);
 
@@ -58,7 +62,10 @@ export class MembersStatisticsPage {
   protected readonly store = inject(MembersStatisticsStore);
   protected readonly download = inject(StatisticsDownload);
   private readonly dateService = inject(DateService);
-  private readonly dates = inject(DateAdapterService);
+  private readonly zoned = inject(ZonedFormat);
+  private readonly injector = inject(Injector);
+  /** The pickers' day format; its date library is fetched after the first paint, with them. */
+  protected readonly formDates = signal<DateAdapterService | null>(null);
   // The details and the modal code are fetched once the rows are up, not with them.
   private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
@@ -91,7 +98,12 @@ export class MembersStatisticsPage {
   });
 
   constructor() {
-    afterNextRender(() => whenIdle(() => void loadDetails().catch(() => undefined)));
+    afterNextRender(() => {
+      void loadDateAdapter()
+        .then((adapter) => this.formDates.set(this.injector.get(adapter)))
+        .catch(() => undefined);
+      whenIdle(() => void loadDetails().catch(() => undefined));
+    });
     this.showDays();
     this.store.init(() => {
       const year = new Date().getFullYear();
@@ -99,8 +111,8 @@ export class MembersStatisticsPage {
     });
   }
 
-  protected pickerValue(field: DateField): string {
-    return this.dates.getFormattedFormDate(this.range()[field]);
+  protected pickerValue(dates: DateAdapterService, field: DateField): string {
+    return dates.getFormattedFormDate(this.range()[field]);
   }
 
   /** A day confirmed in a picker; a start takes the day's first moment, an end its last. */
@@ -170,11 +182,11 @@ export class MembersStatisticsPage {
     });
   }
 
+  /** The picked days in the device zone; the range holds instants as `toISOString` writes them. */
   private showDays(): void {
     const { dateFrom, dateTo } = this.range();
-    this.shownDays.set({
-      dateFrom: this.dates.getFormattedDate(dateFrom),
-      dateTo: this.dates.getFormattedDate(dateTo),
-    });
+    const zone = this.zoned.deviceZone();
+    const day = (instant: string) => this.zoned.day(instant, zone) ?? INVALID_DATE;
+    this.shownDays.set({ dateFrom: day(dateFrom), dateTo: day(dateTo) });
   }
 }
