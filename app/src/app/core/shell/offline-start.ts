@@ -7,7 +7,8 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+
+import { phonePlatform } from '../phone/phone-platform';
 
 /**
  * The web client keeps its build, page and dictionaries in a service worker, so it starts
@@ -18,7 +19,7 @@ export function provideOfflineStart(): EnvironmentProviders {
   return makeEnvironmentProviders([
     // The toolkit's worker, leaving the pages that loaded before it on the network.
     provideServiceWorker('offline-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !phonePlatform().isNativePlatform,
       // Not before the first screen is up: the worker's downloads must not delay the start.
       registrationStrategy: 'registerWhenStable:30000',
     }),
