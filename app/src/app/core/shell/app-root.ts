@@ -21,7 +21,7 @@ import { filter, take } from 'rxjs';
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import { keepScreenReachable } from '../overlays/screen-reachable';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
-import { whenIdle } from '../scheduling/when-idle';
+import { inIdleSteps } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
 import { deploymentSettings } from '../settings/deployment-settings';
@@ -96,9 +96,9 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
-    // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
-    // and the offline notice can still open once the network is gone.
-    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
+    // Fetched while the first screen leaves the device idle, so that overlays open at once and
+    // the offline notice can still open once the network is gone.
+    afterNextRender(() => void this.prefetchOverlays());
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
@@ -144,7 +144,7 @@ export class AppRoot {
   }
 
   private async prefetchOverlays(): Promise<void> {
-    await Promise.all([this.overlays.prefetch(), this.offlineNotice.prefetch()]).catch(
+    await inIdleSteps([() => this.overlays.prefetch(), () => this.offlineNotice.prefetch()]).catch(
       (error: unknown) => {
         console.error('Unable to load the overlays ahead of use', error);
       },
