@@ -15,13 +15,6 @@ type DeleteChoice = 'single' | 'series';
 // painted (see the page).
 export const loadEventDetails = () => import('../shared/event-details/event-details.modal');
 
-/** The same code fetched in parts, its heaviest parts first (see `inIdleSteps`). */
-export const eventDetailsInParts = [
-  () => import('../core/dates/date-adapter.service'),
-  () => import('../core/overlays/overlay-controllers'),
-  loadEventDetails,
-];
-
 /** What a row leads to: the event form, the details, and deleting the event or its series. */
 @Injectable()
 export class EventActions {

@@ -30,11 +30,11 @@ import { Subscription } from 'rxjs';
 
 import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
-import { inIdleSteps, whenIdle } from '../core/scheduling/when-idle';
+import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
 import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
-import { EventActions, eventDetailsInParts, loadEventDetails } from './event-actions';
+import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
 import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
@@ -110,7 +110,7 @@ export class EventsListPage {
     // The first load starts with the screen, not once it has been shown: when the team list and
     // the first page are already in, the first rows are part of the screen's first paint.
     void this.initEventsList(false);
-    afterNextRender(() => whenIdle(() => this.prefetchDetails(true)));
+    afterNextRender(() => whenIdle(() => this.prefetchDetails()));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.resumeSubscription?.unsubscribe();
@@ -139,7 +139,7 @@ export class EventsListPage {
   private async initEventsList(reset: boolean): Promise<void> {
     if (!(await this.store.load(reset))) return;
     // A tap on a row right after the rows are painted should find the details' code on its way.
-    requestAnimationFrame(() => setTimeout(() => this.prefetchDetails(true)));
+    requestAnimationFrame(() => setTimeout(() => this.prefetchDetails()));
     this.closeSlidingItems();
     if (this.teams.showAds()) this.banner.showBanner();
   }
@@ -186,15 +186,11 @@ export class EventsListPage {
     this.actions.copyEvent(event);
   }
 
-  /**
-   * Once: in parts while idle, so that evaluating it makes short tasks rather than one long one;
-   * at once on a finger's first touch of the list, which comes before its tap's click.
-   */
-  protected prefetchDetails(inParts = false): void {
+  /** Once; also on a finger's first touch of the list, which comes before its tap's click. */
+  protected prefetchDetails(): void {
     if (this.detailsFetched) return;
     this.detailsFetched = true;
-    const fetched = inParts ? inIdleSteps(eventDetailsInParts) : loadEventDetails();
-    void fetched.catch(() => (this.detailsFetched = false));
+    void loadEventDetails().catch(() => (this.detailsFetched = false));
   }
 
   protected openDetails(event: Event): Promise<void> {

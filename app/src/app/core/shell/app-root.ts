@@ -144,7 +144,8 @@ export class AppRoot {
   }
 
   private async prefetchOverlays(): Promise<void> {
-    await inIdleSteps([() => this.overlays.prefetch(), () => this.offlineNotice.prefetch()]).catch(
+    // The notice first: it is the one that must open once the network is gone.
+    await inIdleSteps([() => this.offlineNotice.prefetch(), () => this.overlays.prefetch()]).catch(
       (error: unknown) => {
         console.error('Unable to load the overlays ahead of use', error);
       },
