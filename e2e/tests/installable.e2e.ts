@@ -112,7 +112,8 @@ test.describe('the installable web client', () => {
     await expect(notice.getByText('Slow or no internet connection.')).toBeVisible();
     // The client itself started beneath the notice, on the screen its session leads to.
     await expect(page).toHaveURL(/\/events-list$/);
-    await expect(page.locator('ion-menu ion-title')).toHaveText('Nuvelo');
+    // (A phone's menu makes its header only when it opens; the screen's own header is there.)
+    await expect(page.locator('nv-events-list ion-title')).toBeVisible();
     // The worker's copy of the page lets the page's own script apply the whole stylesheet.
     await expect(page.locator('link[rel="stylesheet"][href^="styles-"]')).toHaveAttribute(
       'media',

@@ -155,6 +155,7 @@ describe('participation changes that wait together', () => {
       action,
       reason,
       nowIso: now,
+      budget: null,
     });
 
     it('comes out as the same changes made one after the other', async () => {
@@ -227,6 +228,53 @@ describe('participation changes that wait together', () => {
       // An event that is gone refuses every change.
       const gone = await recordAnswersAtOnce(t.database.db, together + 1_000_000, changes);
       expect(gone.map((o) => o.kind)).toEqual(changes.map(() => 'refused'));
+    });
+
+    it('counts each change against its budget; one beyond it is neither counted nor made', async () => {
+      const [a, b, c, d] = members.slice(0, 4) as Person[];
+      const [eventId] = await createEvents(t.database.db, teamId, { date: day, type: 1 });
+      const at = Date.parse(now);
+      const key = (p: Person) => `test-budget:${eventId}:${p.id}`;
+      await t.database.db
+        .insertInto('limit_counters')
+        .values([
+          { key: key(a!), window_start_ms: at - 1_000, hits: 2 }, // spent
+          { key: key(b!), window_start_ms: at - 60_000, hits: 2 }, // its window is over
+          { key: key(d!), window_start_ms: at - 1_000, hits: 1 },
+        ])
+        .execute();
+      const budgeted = (p: Person) => ({
+        ...own(p, 'participate'),
+        budget: { key: key(p), max: 2, windowMs: 60_000 },
+      });
+      const outcomes = await recordAnswersAtOnce(t.database.db, eventId!, [
+        budgeted(a!),
+        budgeted(b!),
+        budgeted(c!),
+        budgeted(d!),
+      ]);
+      expect(outcomes.map((o) => o.kind)).toEqual(['limited', 'written', 'written', 'written']);
+      expect(await kept(eventId!)).toEqual({ participate_count: 3, cancel_count: 0 });
+      const counters = await t.database.db
+        .selectFrom('limit_counters')
+        .select(['key', 'window_start_ms', 'hits'])
+        .where('key', 'like', `test-budget:${eventId}:%`)
+        .orderBy('key')
+        .execute();
+      expect(
+        Object.fromEntries(counters.map((r) => [r.key, [Number(r.window_start_ms), r.hits]])),
+      ).toEqual({
+        [key(a!)]: [at - 1_000, 2],
+        [key(b!)]: [at, 1],
+        [key(c!)]: [at, 1],
+        [key(d!)]: [at - 1_000, 2],
+      });
+      const stored = await t.database.db
+        .selectFrom('participations')
+        .select('member_id')
+        .where('event_id', '=', eventId!)
+        .execute();
+      expect(stored.map((r) => r.member_id).sort()).toEqual([b!.id, c!.id, d!.id].sort());
     });
   });
 });

@@ -8,6 +8,7 @@ import {
   recordAnswersAtOnce,
   type AnswerRequest,
   type AnswerWrite,
+  type ChangeBudget,
   type AtOnceOutcome,
   type CountsAfter,
 } from '../repositories/answer-writes.ts';
@@ -15,8 +16,8 @@ import { countsForEvent, holdsCountingPlace } from '../repositories/eligibility.
 import { findEvent } from '../repositories/events.ts';
 import { participantCount } from '../repositories/participations.ts';
 import { trimInvisible } from '../text/visible-text.ts';
-import { conflict, forbidden, invalid, notFound, refused } from './errors.ts';
-import { participationChangesOf, spend } from './limits.ts';
+import { conflict, forbidden, invalid, notFound, refused, tooMany } from './errors.ts';
+import { participationChangesOf, pruneCountersNowAndThen, spend } from './limits.ts';
 import { InBatches } from './in-batches.ts';
 
 export type ParticipationAction = 'participate' | 'cancel';
@@ -125,12 +126,25 @@ type Made =
 /** At most this many changes go in one statement. */
 const BATCH_SIZE = 32;
 
-/** The waiting changes from the front up to the second one of a person (it reads the first). */
+/**
+ * The waiting changes from the front up to the second one of a person (it reads the first),
+ * or the second one that counts against the same budget, or one whose budget has another
+ * maximum or window than the others (the statement counts each budget once, on one rule).
+ */
 function eachPersonOnce(waiting: readonly AnswerRequest[]): number {
   const seen = new Set<number>();
+  const counted = new Set<string>();
+  let rule: ChangeBudget | undefined;
   let n = 0;
   for (const change of waiting) {
     if (n === BATCH_SIZE || seen.has(change.memberId)) break;
+    const budget = change.budget;
+    if (budget) {
+      if (counted.has(budget.key)) break;
+      rule ??= budget;
+      if (budget.max !== rule.max || budget.windowMs !== rule.windowMs) break;
+      counted.add(budget.key);
+    }
     seen.add(change.memberId);
     n++;
   }
@@ -175,18 +189,21 @@ function queueOfEvents(db: Kysely<Database>): InBatches<number, AnswerRequest, M
 
 /**
  * Records one answer. On PostgreSQL one statement on its own, shared with the other changes
- * of the event waiting in this process, locks the places, the answer and the event, checks
- * and writes (see recordAnswersAtOnce), so that changes of one event queue only for that
- * statement; only when it refuses are the rules read again to tell which refusal applies. On SQLite, which runs one writer at a time, the same checks and
- * writes in one transaction.
+ * of the event waiting in this process, counts the change against the asker's budget,
+ * locks the places, the answer and the event, checks and writes (see recordAnswersAtOnce),
+ * so that changes of one event queue only for that statement; only when it refuses are the
+ * rules read again to tell which refusal applies. On SQLite, which runs one writer at a
+ * time, the budget first, then the same checks and writes in one transaction.
  */
 export async function changeParticipation(
   ctx: AppContext,
   req: ParticipationRequest,
 ): Promise<ParticipationResult> {
-  await spend(ctx, [participationChangesOf(ctx, req.byMemberId)]);
-  const nowIso = ctx.clock.now().toISOString();
+  const budget = participationChangesOf(ctx, req.byMemberId);
+  const now = ctx.clock.now();
+  const nowIso = now.toISOString();
   if (ctx.dialect !== 'postgres') {
+    await spend(ctx, [budget]);
     return ctx.db.transaction().execute(async (trx) => {
       const { event, write, unchanged } = await checked(trx, req, nowIso);
       if (unchanged) return result(req, write, event);
@@ -195,10 +212,18 @@ export async function changeParticipation(
       return result(req, write, after);
     });
   }
+  await pruneCountersNowAndThen(ctx, now.getTime());
   const reason = readableReason(req.reason);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const outcome = await queueOfEvents(ctx.db).run(req.eventId, { ...req, reason, nowIso });
+    const outcome = await queueOfEvents(ctx.db).run(req.eventId, {
+      ...req,
+      reason,
+      nowIso,
+      // Counted once, by the first try.
+      budget: attempt === 0 ? budget : null,
+    });
     if (outcome.kind === 'failed') throw outcome.error;
+    if (outcome.kind === 'limited') throw tooMany(budget.code);
     if (outcome.kind === 'full') {
       if (!(await findEvent(ctx.db, req.eventId))) throw notFound('ERROR.EVENT.NOT.FOUND');
       throw conflict('ERROR.MAX.PARTICIPANTS');

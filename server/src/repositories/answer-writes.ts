@@ -141,10 +141,23 @@ export interface AnswerRequest {
   action: 'participate' | 'cancel';
   reason: string | null;
   nowIso: string;
+  /**
+   * The counter of the asker's changes that this change counts against, in the same
+   * statement (see countInWindow); none when it was counted already.
+   */
+  budget: ChangeBudget | null;
+}
+
+export interface ChangeBudget {
+  key: string;
+  max: number;
+  windowMs: number;
 }
 
 export type AtOnceOutcome =
   | { kind: 'written' | 'unchanged'; counts: CountsAfter; eligible: number }
+  /** Its budget was spent: nothing was counted or changed. */
+  | { kind: 'limited' }
   /** Something the change depends on is not as it must be: read again to tell what. */
   | { kind: 'refused' }
   /** The event is full, or it went away meanwhile. */
@@ -169,6 +182,10 @@ interface BatchValues {
   actions: string[];
   reasons: (string | null)[];
   nows: string[];
+  budgetKeys: (string | null)[];
+  nowsMs: number[];
+  budgetMax: number | null;
+  budgetWindow: number | null;
 }
 
 const slot = (key: keyof BatchValues, type: string) =>
@@ -177,12 +194,14 @@ const slot = (key: keyof BatchValues, type: string) =>
 /**
  * The changes of one event, made in the order given as if one after the other: each reads
  * the counts that those before it left, and one refused leaves the others as they are.
- * Within the statement, in this order: the event and who is eligible for it are read
- * first, without a lock; then the places of everyone whose answer it is or who asks are
- * locked (a change of a place waits for it, or it sees the change); then the answers so
- * far; last the event, whose counts, as they are once locked, decide each change against
- * the maximum in turn. Only the changes that stay within it are written, with their log
- * entries in order. The event is not locked when every answer stays as it was.
+ * Within the statement, in this order: each change counts against its budget, as
+ * countInWindow does, except that one beyond it is not counted (and goes no further); the
+ * event and who is eligible for it are read, without a lock; then the places of everyone
+ * whose answer it is or who asks are locked (a change of a place waits for it, or it sees
+ * the change); then the answers so far; last the event, whose counts, as they are once
+ * locked, decide each change against the maximum in turn. Only the changes that stay
+ * within it are written, with their log entries in order. The event is not locked when
+ * every answer stays as it was.
  */
 function batchStatement() {
   const e = slot('event', 'integer');
@@ -190,12 +209,29 @@ function batchStatement() {
     AND NOT (ch.action = 'cancel' AND ch.reason IS NULL AND e.cancel_with_reason = 1)`;
   const was = (action: string) => sql`(COALESCE(k.previous, '') = ${sql.lit(action)})::int`;
   const is = (action: string) => sql`(k.action = ${sql.lit(action)})::int`;
+  const expired = sql`lc.window_start_ms <= EXCLUDED.window_start_ms - ${slot('budgetWindow', 'bigint')}`;
   return sql<BatchRow>`${sql.raw(PREPARED)}
-    WITH RECURSIVE ch AS MATERIALIZED (
+    WITH RECURSIVE asked AS MATERIALIZED (
       SELECT * FROM unnest(${slot('members', 'integer[]')}, ${slot('bys', 'integer[]')},
                            ${slot('admins', 'integer[]')}, ${slot('actions', 'text[]')},
-                           ${slot('reasons', 'text[]')}, ${slot('nows', 'text[]')})
-        WITH ORDINALITY AS c(member_id, by_id, as_admin, action, reason, now_iso, i)
+                           ${slot('reasons', 'text[]')}, ${slot('nows', 'text[]')},
+                           ${slot('budgetKeys', 'text[]')}, ${slot('nowsMs', 'bigint[]')})
+        WITH ORDINALITY AS c(member_id, by_id, as_admin, action, reason, now_iso, budget_key,
+                             now_ms, i)
+    ),
+    spent AS (
+      INSERT INTO limit_counters AS lc (key, window_start_ms, hits)
+      SELECT c.budget_key, c.now_ms, 1 FROM asked AS c WHERE c.budget_key IS NOT NULL
+      ON CONFLICT (key) DO UPDATE
+      SET hits = CASE WHEN ${expired} THEN 1 ELSE lc.hits + 1 END,
+          window_start_ms = CASE WHEN ${expired} THEN EXCLUDED.window_start_ms
+                            ELSE lc.window_start_ms END
+      WHERE ${expired} OR lc.hits < ${slot('budgetMax', 'integer')}
+      RETURNING lc.key
+    ),
+    ch AS MATERIALIZED (
+      SELECT c.*, c.budget_key IS NOT NULL AND s.key IS NULL AS limited
+      FROM asked AS c LEFT JOIN spent AS s ON s.key = c.budget_key
     ),
     ev AS MATERIALIZED (
       SELECT e.team_id, e.end_time, e.type, e.participate_count, e.cancel_count,
@@ -215,8 +251,9 @@ function batchStatement() {
       FOR KEY SHARE OF m
     ),
     allowed AS MATERIALIZED (
-      SELECT ch.*, COALESCE(tp.counts AND CASE WHEN ch.as_admin = 1 THEN bp.admin
-                                          ELSE bp.counting AND ${ownRules} END, false) AS ok
+      SELECT ch.*, COALESCE(NOT ch.limited AND tp.counts
+                            AND CASE WHEN ch.as_admin = 1 THEN bp.admin
+                                ELSE bp.counting AND ${ownRules} END, false) AS ok
       FROM ch CROSS JOIN ev AS e
       LEFT JOIN places AS tp ON tp.member_id = ch.member_id
       LEFT JOIN places AS bp ON bp.member_id = ch.by_id
@@ -296,7 +333,7 @@ function batchStatement() {
       SELECT ev.team_id, ${e}, a.member_id, a.action, a.reason, a.now_iso, a.by_id
       FROM made AS a, ev ORDER BY a.i
     )
-    SELECT COALESCE(k.ok, false) AS ok, k.differs, COALESCE(r.made, false) AS made,
+    SELECT ch.limited, COALESCE(k.ok, false) AS ok, k.differs, COALESCE(r.made, false) AS made,
            s.type, r.p AS participate_count, r.c AS cancel_count, s.eligible
     FROM ch LEFT JOIN wanted AS k ON k.i = ch.i LEFT JOIN run AS r ON r.i = ch.i
     LEFT JOIN start AS s ON true
@@ -304,6 +341,7 @@ function batchStatement() {
 }
 
 interface BatchRow {
+  limited: boolean;
   ok: boolean;
   differs: boolean | null;
   made: boolean;
@@ -318,7 +356,8 @@ let compiled: CompiledQuery<BatchRow> | undefined;
 /**
  * PostgreSQL: the changes of one event as one statement on its own (see batchStatement),
  * so that one lock of the event and one commit serve them all; at most one change of each
- * person whose answer it is. Its text is compiled once;
+ * person whose answer it is, at most one change per budget, and the same maximum and window
+ * for every budget. Its text is compiled once;
  * each run binds only the values. Throws when a first answer crossed another first answer
  * of the same person (crossedFirstAnswer): then nothing of it was written.
  */
@@ -328,6 +367,7 @@ export async function recordAnswersAtOnce(
   changes: readonly AnswerRequest[],
 ): Promise<AtOnceOutcome[]> {
   compiled ??= batchStatement().compile(db);
+  const budget = changes.find((c) => c.budget)?.budget;
   const values: BatchValues = {
     event: eventId,
     members: changes.map((c) => c.memberId),
@@ -336,12 +376,17 @@ export async function recordAnswersAtOnce(
     actions: changes.map((c) => c.action),
     reasons: changes.map((c) => c.reason),
     nows: changes.map((c) => c.nowIso),
+    budgetKeys: changes.map((c) => c.budget?.key ?? null),
+    nowsMs: changes.map((c) => Date.parse(c.nowIso)),
+    budgetMax: budget?.max ?? null,
+    budgetWindow: budget?.windowMs ?? null,
   };
   const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.key] : p));
   const { rows } = await db.executeQuery<BatchRow>(
     CompiledQuery.raw(compiled.sql, parameters as unknown[]),
   );
   return rows.map((row): AtOnceOutcome => {
+    if (row.limited) return { kind: 'limited' };
     if (!row.ok || row.type === null || row.differs === null) return { kind: 'refused' };
     if (row.differs && !row.made) return { kind: 'full' };
     return {

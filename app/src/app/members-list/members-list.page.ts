@@ -16,7 +16,7 @@ import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/ang
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { TeamMember } from '../core/members/member';
-import { injectModalController } from '../core/overlays/overlay-controllers';
+import { LazyOverlays } from '../core/overlays/lazy-overlays';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
 import { SearchTextDirective } from '../core/search/search-text.directive';
@@ -55,7 +55,8 @@ export class MembersListPage {
   private readonly teams = inject(TeamsService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly modals = injectModalController();
+  // The modal code comes with the dialogs (fetched when idle), not with the rows.
+  private readonly overlays = inject(LazyOverlays);
   private readonly confirm = inject(ConfirmAlert);
   private readonly translate = inject(TranslateService);
   private readonly prompt = inject(EventsAndMembersPromptService);
@@ -178,8 +179,8 @@ export class MembersListPage {
     if (this.openModal()) return;
     this.openModal.set(true);
     try {
-      const component = await load();
-      const modal = await this.modals.create({
+      const [component, modals] = await Promise.all([load(), this.overlays.modals()]);
+      const modal = await modals.create({
         component: component as never,
         componentProps,
         // The dialog lies in the modal's shadow root, out of reach of its title.

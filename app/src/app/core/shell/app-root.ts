@@ -87,18 +87,19 @@ export class AppRoot {
   );
 
   /**
-   * The menu's entries are made at once where the menu shows beside the content; on a phone,
-   * where it is hidden, when it opens first or comes to show beside the content (their code is
-   * fetched once the device is idle), so that building them does not hold up the first screen's
-   * first seconds.
+   * The menu's header, content and entries are made at once where the menu shows beside the
+   * content; on a phone, where it is hidden, when it opens first or comes to show beside the
+   * content (the entries' code is fetched once the device is idle), so that building them does
+   * not hold up the first screen's first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
   constructor() {
     this.initializeApp();
     // Fetched while the first screen leaves the device idle, so that overlays open at once and
-    // the offline notice can still open once the network is gone.
-    afterNextRender(() => void this.prefetchOverlays());
+    // the offline notice can still open once the network is gone; the menu's entries too, so
+    // that they show at the menu's first opening.
+    afterNextRender(() => void this.prefetchAhead());
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
@@ -143,13 +144,15 @@ export class AppRoot {
     return this.offlineNotice.showInternetConnectionStatus(status);
   }
 
-  private async prefetchOverlays(): Promise<void> {
+  private async prefetchAhead(): Promise<void> {
     // The notice first: it is the one that must open once the network is gone.
-    await inIdleSteps([() => this.offlineNotice.prefetch(), () => this.overlays.prefetch()]).catch(
-      (error: unknown) => {
-        console.error('Unable to load the overlays ahead of use', error);
-      },
-    );
+    await inIdleSteps([
+      () => this.offlineNotice.prefetch(),
+      () => this.overlays.prefetch(),
+      () => import('./menu-entries'),
+    ]).catch((error: unknown) => {
+      console.error('Unable to load the overlays and the menu ahead of use', error);
+    });
   }
 
   showLanguageOptions(): void {

@@ -7,9 +7,9 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
 
+import { phonePlatform } from '../phone/phone-platform';
 import { whenQuiet } from '../scheduling/when-idle';
 
 /** How long the page runs no long task before the worker is registered. */
@@ -24,7 +24,7 @@ export function provideOfflineStart(): EnvironmentProviders {
   return makeEnvironmentProviders([
     // The toolkit's worker, leaving the pages that loaded before it on the network.
     provideServiceWorker('offline-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !phonePlatform().isNativePlatform,
       // Not before the first screen's work is over: the worker then fetches the whole build,
       // which must not compete with the start for the network.
       registrationStrategy: () => from(whenQuiet(QUIET_MS, 30_000)),
