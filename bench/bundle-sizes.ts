@@ -16,7 +16,13 @@ export const JS_GZIP_RATIO = 1.3;
 /** The backend's compression threshold. */
 const COMPRESS_FROM_BYTES = 1024;
 
-export const CLIENT_ROUTE_CHUNKS = { login: 'login-page', 'events-list': 'events-list-page' };
+/** The routes a start can land on, each with its screen's chunk as the build table names it. */
+export const CLIENT_ROUTE_CHUNKS = {
+  login: 'login-page',
+  'events-list': 'events-list-page',
+  'members-list': 'members-list-page',
+  'members-statistics': 'members-statistics-page',
+};
 
 export interface Chunk {
   file: string;

@@ -2,12 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   afterNextRender,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -15,7 +15,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { DateAdapterService } from '../core/dates/date-adapter.service';
+import type { DateAdapterService } from '../core/dates/date-adapter.service';
+import { INVALID_DATE, ZonedFormat } from '../core/dates/zoned-format';
 import { LazyOverlays } from '../core/overlays/lazy-overlays';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { textOrSelf } from '../core/texts/translation-lookup';
@@ -31,6 +32,8 @@ import { defineStatisticsElements } from './statistics-elements';
 
 type DateField = 'dateFrom' | 'dateTo';
 
+const loadDateAdapter = () =>
+  import('../core/dates/date-adapter.service').then((m) => m.DateAdapterService);
 const loadDetails = () =>
   import('./member-statistics-details.modal').then((m) => m.MemberStatisticsDetailsModal);
 
@@ -41,7 +44,7 @@ defineStatisticsElements();
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MembersStatisticsStore],
   // The toolkit's elements are used as they are (see statistics-elements.ts); the select, the
-  // modal and the date picker keep their wrappers.
+  // modal and the date picker keep their wrappers, and come after the first paint.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     SearchTextDirective,
@@ -59,7 +62,10 @@ export class MembersStatisticsPage {
   protected readonly store = inject(MembersStatisticsStore);
   protected readonly download = inject(StatisticsDownload);
   private readonly dateService = inject(DateService);
-  private readonly dates = inject(DateAdapterService);
+  private readonly zoned = inject(ZonedFormat);
+  private readonly injector = inject(Injector);
+  /** The pickers' day format; its date library is fetched after the first paint, with them. */
+  protected readonly formDates = signal<DateAdapterService | null>(null);
   // The details and the modal code are fetched once the rows are up, not with them.
   private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
@@ -68,7 +74,11 @@ export class MembersStatisticsPage {
   /** The pickers name months and days in the app's language. */
   protected readonly locale = inject(TranslateService).currentLang;
   protected readonly dateFields: readonly DateField[] = ['dateFrom', 'dateTo'];
-  protected readonly dateRangeFormGroup: FormGroup<Record<DateField, FormControl<string>>>;
+  /** The picked range as ISO instants: what the two pickers hold; nothing is submitted. */
+  private readonly range = signal<Record<DateField, string>>({
+    dateFrom: this.dateService.selectedDateRange.dateFrom.toISOString(),
+    dateTo: this.dateService.selectedDateRange.dateTo.toISOString(),
+  });
   /** The picked days, as the pickers show them. */
   protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
   protected readonly openPicker = signal<DateField | null>(null);
@@ -76,23 +86,23 @@ export class MembersStatisticsPage {
   /** A second tap while the details are open opens no second modal. */
   private readonly details = new BusyAction();
 
+  /** The chosen category's name, or null for all. */
+  protected readonly categoryName = computed(() => {
+    const id = this.store.categoryId();
+    return id === ALL ? null : (this.store.categoriesList()?.find((c) => c.id === id)?.name ?? '');
+  });
+
   protected readonly title = computed(() => {
     const total = this.store.totalMembers();
     return total ? ` (${total})` : '';
   });
 
   constructor() {
-    afterNextRender(() => whenIdle(() => void loadDetails().catch(() => undefined)));
-    const { dateFrom, dateTo } = this.dateService.selectedDateRange;
-    this.dateRangeFormGroup = new FormGroup({
-      dateFrom: new FormControl(dateFrom.toISOString(), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      dateTo: new FormControl(dateTo.toISOString(), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
+    afterNextRender(() => {
+      void loadDateAdapter()
+        .then((adapter) => this.formDates.set(this.injector.get(adapter)))
+        .catch(() => undefined);
+      whenIdle(() => void loadDetails().catch(() => undefined));
     });
     this.showDays();
     this.store.init(() => {
@@ -101,8 +111,8 @@ export class MembersStatisticsPage {
     });
   }
 
-  protected pickerValue(field: DateField): string {
-    return this.dates.getFormattedFormDate(this.dateRangeFormGroup.controls[field].value);
+  protected pickerValue(dates: DateAdapterService, field: DateField): string {
+    return dates.getFormattedFormDate(this.range()[field]);
   }
 
   /** A day confirmed in a picker; a start takes the day's first moment, an end its last. */
@@ -110,14 +120,14 @@ export class MembersStatisticsPage {
     if (typeof value !== 'string') return;
     const instant = pickedDayInstant(value, field === 'dateFrom' ? 'start' : 'end');
     if (!instant) return;
-    this.dateRangeFormGroup.controls[field].setValue(instant.toISOString());
+    this.range.update((range) => ({ ...range, [field]: instant.toISOString() }));
     this.showDays();
     this.dateRangeChange();
   }
 
   /** No order check: a start after the end just finds nothing. */
   private dateRangeChange(): void {
-    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
+    const { dateFrom, dateTo } = this.range();
     this.store.changeDateRange({ dateFrom: new Date(dateFrom), dateTo: new Date(dateTo) });
   }
 
@@ -172,11 +182,11 @@ export class MembersStatisticsPage {
     });
   }
 
+  /** The picked days in the device zone; the range holds instants as `toISOString` writes them. */
   private showDays(): void {
-    const { dateFrom, dateTo } = this.dateRangeFormGroup.getRawValue();
-    this.shownDays.set({
-      dateFrom: this.dates.getFormattedDate(dateFrom),
-      dateTo: this.dates.getFormattedDate(dateTo),
-    });
+    const { dateFrom, dateTo } = this.range();
+    const zone = this.zoned.deviceZone();
+    const day = (instant: string) => this.zoned.day(instant, zone) ?? INVALID_DATE;
+    this.shownDays.set({ dateFrom: day(dateFrom), dateTo: day(dateTo) });
   }
 }

@@ -1,19 +1,10 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
-/** Which platform the client runs on, as Capacitor reports it. */
-export interface PhonePlatform {
-  isNativePlatform: boolean;
-  /** "android", "ios" or "web". */
-  platform: string;
-}
+import { phonePlatform, type PhonePlatform } from './phone-platform';
 
 export const PHONE_PLATFORM = new InjectionToken<PhonePlatform>('PHONE_PLATFORM', {
   providedIn: 'root',
-  factory: () => ({
-    isNativePlatform: Capacitor.isNativePlatform(),
-    platform: Capacitor.getPlatform(),
-  }),
+  factory: () => phonePlatform(),
 });
 
 /**

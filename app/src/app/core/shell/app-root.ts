@@ -21,7 +21,7 @@ import { filter, take } from 'rxjs';
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import { keepScreenReachable } from '../overlays/screen-reachable';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
-import { whenIdle } from '../scheduling/when-idle';
+import { inIdleSteps } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
 import { deploymentSettings } from '../settings/deployment-settings';
@@ -87,24 +87,19 @@ export class AppRoot {
   );
 
   /**
-   * The menu's header, content and entries are made at once where the menu shows beside the
-   * content; on a phone, where it is hidden, when it opens first or comes to show beside the
-   * content (the entries' code is fetched once the device is idle), so that building them does
-   * not hold up the first screen's first seconds.
+   * The menu's header and entries are made at once where the menu shows beside the content; on
+   * a phone, where it is hidden, when it opens first or comes to show beside the content (the
+   * entries' code is fetched once the device is idle), so that building them does not hold up
+   * the first screen's first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
 
   constructor() {
     this.initializeApp();
-    // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
-    // and the offline notice can still open once the network is gone; the menu's entries too, so
+    // Fetched while the first screen leaves the device idle, so that overlays open at once and
+    // the offline notice can still open once the network is gone; the menu's entries too, so
     // that they show at the menu's first opening.
-    afterNextRender(() =>
-      whenIdle(() => {
-        void this.prefetchOverlays();
-        void import('./menu-entries').catch(() => undefined);
-      }),
-    );
+    afterNextRender(() => void this.prefetchAhead());
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
@@ -149,12 +144,15 @@ export class AppRoot {
     return this.offlineNotice.showInternetConnectionStatus(status);
   }
 
-  private async prefetchOverlays(): Promise<void> {
-    await Promise.all([this.overlays.prefetch(), this.offlineNotice.prefetch()]).catch(
-      (error: unknown) => {
-        console.error('Unable to load the overlays ahead of use', error);
-      },
-    );
+  private async prefetchAhead(): Promise<void> {
+    // The notice first: it is the one that must open once the network is gone.
+    await inIdleSteps([
+      () => this.offlineNotice.prefetch(),
+      () => this.overlays.prefetch(),
+      () => import('./menu-entries'),
+    ]).catch((error: unknown) => {
+      console.error('Unable to load the overlays and the menu ahead of use', error);
+    });
   }
 
   showLanguageOptions(): void {

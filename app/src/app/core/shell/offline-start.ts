@@ -7,7 +7,13 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
+
+import { phonePlatform } from '../phone/phone-platform';
+import { whenQuiet } from '../scheduling/when-idle';
+
+/** How long the page runs no long task before the worker is registered. */
+const QUIET_MS = 3000;
 
 /**
  * The web client keeps its build, page and dictionaries in a service worker, so it starts
@@ -18,9 +24,10 @@ export function provideOfflineStart(): EnvironmentProviders {
   return makeEnvironmentProviders([
     // The toolkit's worker, leaving the pages that loaded before it on the network.
     provideServiceWorker('offline-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      // Not before the first screen is up: the worker's downloads must not delay the start.
-      registrationStrategy: 'registerWhenStable:30000',
+      enabled: !isDevMode() && !phonePlatform().isNativePlatform,
+      // Not before the first screen's work is over: the worker then fetches the whole build,
+      // which must not compete with the start for the network.
+      registrationStrategy: () => from(whenQuiet(QUIET_MS, 30_000)),
     }),
     provideEnvironmentInitializer(() => {
       const updates = inject(SwUpdate);

@@ -18,7 +18,8 @@ import { ProxyCmp } from 'ionic-angular-common/utils/proxy';
  * The toolkit's router outlet, declared from its base as its `ion-router-outlet` entry declares
  * it. That entry imports the toolkit's common barrel, which re-exports the form value accessors
  * and so would put the forms package into the start code; this file reaches the same base and
- * helpers file by file.
+ * helpers file by file. The toolkit's back button asks for that entry's class, so it would not
+ * find this outlet: a screen that wants one needs a back button declared the same way.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
