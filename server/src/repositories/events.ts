@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { readPrepared } from '../db/database.ts';
 import type { Database, EventRow, EventsTable } from '../db/schema.ts';
 
@@ -59,11 +59,15 @@ function pageRows(db: Kysely<Database>, q: EventPageQuery) {
   query = q.past
     ? query.where('e.start_time', '<=', q.nowIso).where('e.end_time', '<=', q.nowIso)
     : query.where('e.start_time', '>', earliestOpenStart).where('e.end_time', '>', q.nowIso);
-  return query
+  query = query
     .orderBy('e.start_time', q.past ? 'desc' : 'asc')
-    .orderBy('e.id', q.past ? 'desc' : 'asc')
-    .limit(q.limit)
-    .offset(q.offset);
+    .orderBy('e.id', q.past ? 'desc' : 'asc');
+  // The first page is asked for far most often: its length written into the text lets a
+  // prepared statement keep one plan (a length the planner does not know makes it plan each
+  // run anew), at one text per length. Later pages bind both.
+  if (q.offset === 0 && Number.isSafeInteger(q.limit))
+    return query.limit(sql.lit(q.limit)).offset(sql.lit(0));
+  return query.limit(q.limit).offset(q.offset);
 }
 
 async function countList(db: Kysely<Database>, q: EventPageQuery): Promise<number> {
