@@ -3,8 +3,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { inIdleSteps } from '../scheduling/when-idle';
-
 const loadAlerts = () => import('@ionic/angular/alert-controller');
 const loadToasts = () => import('@ionic/angular/toast-controller');
 const loadModals = () => import('./overlay-controllers');
@@ -39,10 +37,12 @@ export class LazyOverlays {
   }
 
   /**
-   * Fetches the overlays' code ahead of use, so a toast or the offline notice can still open
-   * after the network is gone; one part at a time while idle, so that no long task comes of it.
+   * Fetches the overlays' code once the first screen is up, so a toast or the offline notice can
+   * still open after the network is gone.
    */
   prefetch(): Promise<void> {
-    return inIdleSteps([loadAlerts, loadToasts, loadToastIcons, loadModals]);
+    return Promise.all([loadAlerts(), loadToasts(), loadToastIcons(), loadModals()]).then(
+      () => undefined,
+    );
   }
 }

@@ -21,7 +21,7 @@ import { filter, take } from 'rxjs';
 import { LazyOverlays } from '../overlays/lazy-overlays';
 import { keepScreenReachable } from '../overlays/screen-reachable';
 import { PhoneBridgeService } from '../phone/phone-bridge.service';
-import { inIdleSteps } from '../scheduling/when-idle';
+import { whenIdle } from '../scheduling/when-idle';
 import { LoginStatusService } from '../session/login-status.service';
 import { UserService } from '../session/user.service';
 import { deploymentSettings } from '../settings/deployment-settings';
@@ -96,10 +96,9 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
-    // Fetched while the first screen leaves the device idle, so that overlays open at once and
-    // the offline notice can still open once the network is gone; the menu's entries too, so
-    // that they show at the menu's first opening.
-    afterNextRender(() => void this.prefetchAhead());
+    // Fetched as soon as the first screen leaves the device idle, so that overlays open at once
+    // and the offline notice can still open once the network is gone.
+    afterNextRender(() => whenIdle(() => void this.prefetchOverlays()));
     this.phone.$resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.checkAppVersion());
@@ -144,15 +143,12 @@ export class AppRoot {
     return this.offlineNotice.showInternetConnectionStatus(status);
   }
 
-  private async prefetchAhead(): Promise<void> {
-    // The notice first: it is the one that must open once the network is gone.
-    await inIdleSteps([
-      () => this.offlineNotice.prefetch(),
-      () => this.overlays.prefetch(),
-      () => import('./menu-entries'),
-    ]).catch((error: unknown) => {
-      console.error('Unable to load the overlays and the menu ahead of use', error);
-    });
+  private async prefetchOverlays(): Promise<void> {
+    await Promise.all([this.overlays.prefetch(), this.offlineNotice.prefetch()]).catch(
+      (error: unknown) => {
+        console.error('Unable to load the overlays ahead of use', error);
+      },
+    );
   }
 
   showLanguageOptions(): void {
