@@ -79,8 +79,13 @@ export class MembersStatisticsPage {
     dateFrom: this.dateService.selectedDateRange.dateFrom.toISOString(),
     dateTo: this.dateService.selectedDateRange.dateTo.toISOString(),
   });
-  /** The picked days, as the pickers show them. */
-  protected readonly shownDays = signal<Record<DateField, string>>({ dateFrom: '', dateTo: '' });
+  /** The picked days in the device zone; the range holds instants as `toISOString` writes them. */
+  protected readonly shownDays = computed<Record<DateField, string>>(() => {
+    const { dateFrom, dateTo } = this.range();
+    const zone = this.zoned.deviceZone();
+    const day = (instant: string) => this.zoned.day(instant, zone) ?? INVALID_DATE;
+    return { dateFrom: day(dateFrom), dateTo: day(dateTo) };
+  });
   protected readonly openPicker = signal<DateField | null>(null);
   protected readonly yearBounds = signal<{ min: string; max: string } | undefined>(undefined);
   /** A second tap while the details are open opens no second modal. */
@@ -104,7 +109,6 @@ export class MembersStatisticsPage {
         .catch(() => undefined);
       whenIdle(() => void loadDetails().catch(() => undefined));
     });
-    this.showDays();
     this.store.init(() => {
       const year = new Date().getFullYear();
       this.yearBounds.set({ min: `${year - 10}-01-01`, max: `${year + 10}-12-31` });
@@ -121,7 +125,6 @@ export class MembersStatisticsPage {
     const instant = pickedDayInstant(value, field === 'dateFrom' ? 'start' : 'end');
     if (!instant) return;
     this.range.update((range) => ({ ...range, [field]: instant.toISOString() }));
-    this.showDays();
     this.dateRangeChange();
   }
 
@@ -180,13 +183,5 @@ export class MembersStatisticsPage {
       await modal.onWillDismiss();
       this.store.reloadFromSelection();
     });
-  }
-
-  /** The picked days in the device zone; the range holds instants as `toISOString` writes them. */
-  private showDays(): void {
-    const { dateFrom, dateTo } = this.range();
-    const zone = this.zoned.deviceZone();
-    const day = (instant: string) => this.zoned.day(instant, zone) ?? INVALID_DATE;
-    this.shownDays.set({ dateFrom: day(dateFrom), dateTo: day(dateTo) });
   }
 }
