@@ -203,8 +203,10 @@ describe('nv-members-list', () => {
         'CANCEL',
       ]);
 
-      // Opening and closing the details reloads the list; the prompt still shows.
+      // Opening and closing the details reloads the list; the prompt still shows. The details'
+      // code and the modal's are fetched on the tap, so the modal comes after some turns.
       (host.querySelector('ion-item.member-row') as HTMLElement).click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(1));
       await settle();
       modals.closeLast();
       await settle();
@@ -212,6 +214,7 @@ describe('nv-members-list', () => {
 
       void buttons(alerts[0]).find((b) => b.text === 'CANCEL')!.handler!(undefined);
       (host.querySelector('ion-item.member-row') as HTMLElement).click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
       await settle();
       modals.closeLast();
       await settle();
@@ -223,7 +226,7 @@ describe('nv-members-list', () => {
       await open();
       expect(buttons(alerts[0]).map((b) => b.text)).toEqual(['MEMBER.ADD_MEMBERS', 'CANCEL']);
       void buttons(alerts[0])[0].handler!(undefined);
-      await settle();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalledOnce());
       expect(modals.create.mock.calls[0][0].componentProps).toEqual({ teamId: 3 });
     });
 
