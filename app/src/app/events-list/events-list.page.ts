@@ -40,7 +40,7 @@ import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
 import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
 import { FirstPagePrompts } from './first-page-prompts';
-import { defineFirstPaintElements } from './first-paint-elements';
+import { EVENTS_LIST_ICONS, defineFirstPaintElements } from './first-paint-elements';
 
 defineFirstPaintElements();
 
@@ -91,6 +91,7 @@ export class EventsListPage {
   protected readonly shownRows = this.store.shownRows;
   protected readonly allRowsMade = this.store.allRowsMade;
   protected readonly presentLine = presentLine;
+  protected readonly icons = EVENTS_LIST_ICONS;
   /** What the category select shows, for its stand-in until its code has loaded. */
   protected readonly selectedCategoryName = computed(() => {
     const id = this.selectedCategoryId();
