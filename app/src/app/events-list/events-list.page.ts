@@ -32,6 +32,7 @@ import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { InfiniteScrollCheck } from '../shared/infinite-scroll-check';
 import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
@@ -51,6 +52,7 @@ defineFirstPaintElements();
   // (see first-paint-elements.ts); the wrapped components below are only made once idle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    InfiniteScrollCheck,
     IonFab,
     IonFabButton,
     IonInfiniteScroll,
