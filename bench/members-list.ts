@@ -78,14 +78,19 @@ async function firstRowRun(backend: Backend, tempRoot: string): Promise<number> 
   return marks.painted;
 }
 
-/** Scrolls until every member is loaded. */
+/**
+ * Scrolls until every member is loaded. A page can also come without a scroll: the admin order
+ * keeps the unconfirmed members last, so a page's rows go in above them, the browser keeps the
+ * view on them at the bottom, and the infinite scroll fires again. So the count is read once per
+ * turn: read twice, the last page could land in between and leave the wait for a row too many.
+ */
 async function loadAll(page: Page): Promise<void> {
   await page.goto(page.url().replace(/\/[^/]*$/, '/members-list'));
   const rows = page.locator('nv-members-list .member-row');
   await rows.first().waitFor({ state: 'visible', timeout: 30_000 });
   for (let pageNo = 1; pageNo <= TEAM_SIZE / 20 + 1; pageNo++) {
-    if ((await rows.count()) >= TEAM_SIZE) break;
     const before = await rows.count();
+    if (before >= TEAM_SIZE) break;
     await page.evaluate(`document.querySelector('nv-members-list ion-content').scrollToBottom(0)`);
     await page.waitForFunction(
       (count) => document.querySelectorAll('nv-members-list .member-row').length > count,

@@ -230,6 +230,77 @@ describe('participation changes that wait together', () => {
       expect(gone.map((o) => o.kind)).toEqual(changes.map(() => 'refused'));
     });
 
+    it('refuses a place beyond a maximum that an admin sets while the changes are written', async () => {
+      const [a, b, c, d] = members.slice(4, 8) as Person[];
+      const [eventId] = await createEvents(t.database.db, teamId, { date: day, type: 1 });
+      const event = { id: eventId!, teamId };
+      await answer(t.database.db, event, a!.id, 'participate');
+      await answer(t.database.db, event, b!.id, 'participate');
+      const key = `test-budget:${eventId}:${c!.id}`;
+      const changes: AnswerRequest[] = [
+        { ...own(c!, 'participate'), budget: { key, max: 5, windowMs: 60_000 } },
+        own(a!, 'cancel', 'Away'),
+        own(d!, 'participate'),
+      ];
+      // The admin's edit holds the event's row until the statement waits for it: the
+      // statement started while the event had no maximum.
+      const hand = new pg.Client({ connectionString: t.databaseUrl });
+      await hand.connect();
+      let outcomes: AtOnceOutcome[];
+      try {
+        await hand.query('BEGIN');
+        await hand.query('UPDATE events SET max_critical_value = 2 WHERE id = $1', [eventId]);
+        const made = recordAnswersAtOnce(t.database.db, eventId!, changes);
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const { rows } = await hand.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          if (rows[0]!.n > 0) break;
+          if (Date.now() > deadline) throw new Error('the statement did not wait');
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        await hand.query('COMMIT');
+        outcomes = await made;
+      } finally {
+        await hand.end();
+      }
+      // In order against the maximum of 2: full, a place freed, taken again.
+      expect(outcomes.map((o) => o.kind)).toEqual(['full', 'written', 'written']);
+      expect(outcomes.flatMap((o) => ('counts' in o ? [o.counts.participate_count] : []))).toEqual([
+        1, 2,
+      ]);
+      expect(await kept(eventId!)).toEqual({ participate_count: 2, cancel_count: 1 });
+      const stored = await t.database.db
+        .selectFrom('participations')
+        .select(['member_id', 'action'])
+        .where('event_id', '=', eventId!)
+        .orderBy('member_id')
+        .execute();
+      expect(stored).toEqual(
+        [
+          { member_id: a!.id, action: 'cancel' },
+          { member_id: b!.id, action: 'participate' },
+          { member_id: d!.id, action: 'participate' },
+        ].sort((x, y) => x.member_id - y.member_id),
+      );
+      const logged = await t.database.db
+        .selectFrom('participation_log')
+        .select('member_id')
+        .where('event_id', '=', eventId!)
+        .orderBy('id')
+        .execute();
+      expect(logged.map((l) => l.member_id)).toEqual([a!.id, b!.id, a!.id, d!.id]);
+      // The budget counted once, though the statement ran twice.
+      const counter = await t.database.db
+        .selectFrom('limit_counters')
+        .select('hits')
+        .where('key', '=', key)
+        .executeTakeFirst();
+      expect(counter?.hits).toBe(1);
+    });
+
     it('counts each change against its budget; one beyond it is neither counted nor made', async () => {
       const [a, b, c, d] = members.slice(0, 4) as Person[];
       const [eventId] = await createEvents(t.database.db, teamId, { date: day, type: 1 });

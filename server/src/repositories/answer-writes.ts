@@ -186,10 +186,24 @@ interface BatchValues {
   nowsMs: number[];
   budgetMax: number | null;
   budgetWindow: number | null;
+  lockFirst: boolean;
 }
 
 const slot = (key: keyof BatchValues, type: string) =>
   sql`CAST(${new Slot(key)} AS ${sql.raw(type)})`;
+
+/**
+ * What a statement that wrote before it locked the event fails with when the event meanwhile
+ * took a maximum or went away: then nothing of it was written, and it runs again locking
+ * the event first. (PostgreSQL has no way to raise an error in plain SQL but a failing
+ * cast; the text tells which.)
+ */
+const EVENT_MOVED = 'the event changed meanwhile';
+
+function eventMoved(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  return e?.code === '22P02' && typeof e.message === 'string' && e.message.includes(EVENT_MOVED);
+}
 
 /**
  * The changes of one event, made in the order given as if one after the other: each reads
@@ -198,10 +212,17 @@ const slot = (key: keyof BatchValues, type: string) =>
  * countInWindow does, except that one beyond it is not counted (and goes no further); the
  * event and who is eligible for it are read, without a lock; then the places of everyone
  * whose answer it is or who asks are locked (a change of a place waits for it, or it sees
- * the change); then the answers so far; last the event, whose counts, as they are once
+ * the change); then the answers so far; then the event, whose counts, as they are once
  * locked, decide each change against the maximum in turn. Only the changes that stay
- * within it are written, with their log entries in order. The event is not locked when
- * every answer stays as it was.
+ * within it are written, with their log entries in order, and the counts move last. The
+ * event is not locked when every answer stays as it was.
+ *
+ * An event without a maximum (as read at the start) decides nothing on its counts: then
+ * the answers and log entries are written before the event is touched, and its row is
+ * held only from the count update to the commit, instead of for the whole writing. That
+ * update checks that the event still has no maximum; when an admin set one meanwhile, or
+ * the event went away, the statement fails with EVENT_MOVED and runs again with
+ * `lockFirst`, locking the event before it decides.
  */
 function batchStatement() {
   const e = slot('event', 'integer');
@@ -236,6 +257,7 @@ function batchStatement() {
     ev AS MATERIALIZED (
       SELECT e.team_id, e.end_time, e.type, e.participate_count, e.cancel_count,
              t.cancel_with_reason,
+             e.max_critical_value IS NULL AND NOT ${slot('lockFirst', 'boolean')} AS late,
              (SELECT count(*)::int FROM memberships AS m
               WHERE m.team_id = e.team_id AND ${countingPlaceForEventSql()}) AS eligible
       FROM events AS e JOIN teams AS t ON t.id = e.team_id WHERE e.id = ${e}
@@ -277,13 +299,15 @@ function batchStatement() {
       FROM events AS e
       WHERE e.id = ${e} AND (SELECT count(*) FROM old) >= 0
         AND EXISTS (SELECT 1 FROM wanted WHERE differs)
+        AND NOT EXISTS (SELECT 1 FROM ev WHERE late)
       FOR NO KEY UPDATE
     ),
     start AS MATERIALIZED (
       SELECT COALESCE(l.type, e.type) AS type,
              COALESCE(l.participate_count, e.participate_count) AS p,
              COALESCE(l.cancel_count, e.cancel_count) AS c,
-             l.max_critical_value AS max, l.type IS NOT NULL AS locked, e.eligible
+             l.max_critical_value AS max, l.type IS NOT NULL OR e.late AS locked, e.late,
+             e.eligible
       FROM ev AS e LEFT JOIN locked AS l ON true
     ),
     moves AS MATERIALIZED (
@@ -310,33 +334,47 @@ function batchStatement() {
       SELECT k.*, m.dp, m.dc FROM wanted AS k
       JOIN run AS r ON r.i = k.i JOIN moves AS m ON m.i = k.i WHERE r.made
     ),
-    counted AS (
-      UPDATE events AS e
-      SET participate_count = e.participate_count + t.dp, cancel_count = e.cancel_count + t.dc
-      FROM (SELECT sum(dp)::int AS dp, sum(dc)::int AS dc, count(*) AS n FROM made) AS t
-      WHERE e.id = ${e} AND t.n > 0
-    ),
     changed AS (
       UPDATE participations AS p
       SET action = a.action, reason = a.reason, updated_at = a.now_iso, updated_by = a.by_id
       FROM made AS a
       WHERE p.event_id = ${e} AND p.member_id = a.member_id AND a.had_answer
+      RETURNING 1
     ),
     added AS (
       INSERT INTO participations (event_id, member_id, action, reason, updated_at, updated_by)
       SELECT ${e}, a.member_id, a.action, a.reason, a.now_iso, a.by_id
       FROM made AS a WHERE NOT a.had_answer ORDER BY a.i
+      RETURNING 1
     ),
     logged AS (
       INSERT INTO participation_log
         (team_id, event_id, member_id, action, reason, changed_at, changed_by)
       SELECT ev.team_id, ${e}, a.member_id, a.action, a.reason, a.now_iso, a.by_id
       FROM made AS a, ev ORDER BY a.i
+      RETURNING 1
+    ),
+    counted AS (
+      UPDATE events AS e
+      SET participate_count = e.participate_count + t.dp, cancel_count = e.cancel_count + t.dc
+      FROM (SELECT sum(dp)::int AS dp, sum(dc)::int AS dc, count(*) AS n FROM made
+            WHERE (SELECT count(*) FROM changed) + (SELECT count(*) FROM added)
+                  + (SELECT count(*) FROM logged) >= 0) AS t,
+           start AS s
+      WHERE e.id = ${e} AND t.n > 0 AND NOT (s.late AND e.max_critical_value IS NOT NULL)
+      RETURNING e.type, e.participate_count - t.dp - s.p AS dp, e.cancel_count - t.dc - s.c AS dc
+    ),
+    after AS MATERIALIZED (
+      SELECT (SELECT count(*) FROM made) AS n, c.type, c.dp, c.dc
+      FROM (SELECT 1) AS one LEFT JOIN counted AS c ON true
     )
     SELECT ch.limited, COALESCE(k.ok, false) AS ok, k.differs, COALESCE(r.made, false) AS made,
-           s.type, r.p AS participate_count, r.c AS cancel_count, s.eligible
+           COALESCE(f.type, s.type) AS type, r.p + COALESCE(f.dp, 0) AS participate_count,
+           r.c + COALESCE(f.dc, 0) AS cancel_count, s.eligible,
+           CAST(CASE WHEN f.n > 0 AND f.type IS NULL THEN ${sql.lit(EVENT_MOVED)} ELSE '0' END
+                AS integer) AS checked
     FROM ch LEFT JOIN wanted AS k ON k.i = ch.i LEFT JOIN run AS r ON r.i = ch.i
-    LEFT JOIN start AS s ON true
+    LEFT JOIN start AS s ON true CROSS JOIN after AS f
     ORDER BY ch.i`;
 }
 
@@ -368,7 +406,7 @@ export async function recordAnswersAtOnce(
 ): Promise<AtOnceOutcome[]> {
   compiled ??= batchStatement().compile(db);
   const budget = changes.find((c) => c.budget)?.budget;
-  const values: BatchValues = {
+  const values: Omit<BatchValues, 'lockFirst'> = {
     event: eventId,
     members: changes.map((c) => c.memberId),
     bys: changes.map((c) => c.byMemberId),
@@ -381,10 +419,18 @@ export async function recordAnswersAtOnce(
     budgetMax: budget?.max ?? null,
     budgetWindow: budget?.windowMs ?? null,
   };
-  const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.key] : p));
-  const { rows } = await db.executeQuery<BatchRow>(
-    CompiledQuery.raw(compiled.sql, parameters as unknown[]),
-  );
+  const run = (lockFirst: boolean) => {
+    const bound = { ...values, lockFirst };
+    const parameters = compiled!.parameters.map((p) => (p instanceof Slot ? bound[p.key] : p));
+    return db.executeQuery<BatchRow>(CompiledQuery.raw(compiled!.sql, parameters as unknown[]));
+  };
+  let rows: BatchRow[];
+  try {
+    ({ rows } = await run(false));
+  } catch (err) {
+    if (!eventMoved(err)) throw err;
+    ({ rows } = await run(true));
+  }
   return rows.map((row): AtOnceOutcome => {
     if (row.limited) return { kind: 'limited' };
     if (!row.ok || row.type === null || row.differs === null) return { kind: 'refused' };

@@ -70,13 +70,12 @@ async function loadMemberStatistics(
   if (rows.length === 0) return { rows: [], total: Number(total.n) };
 
   // Counted by the database: per member the answers by kind, and per join time the events of
-  // type 0 (where everyone eligible takes part unless they cancelled).
+  // type 0 (where everyone eligible takes part unless they cancelled). The place is checked
+  // per answer, by the team and member key: a join would let SQLite scan every eligible place
+  // of the team for each event in range.
   const answers = await db
     .selectFrom('participations as x')
     .innerJoin('events as e', 'e.id', 'x.event_id')
-    .innerJoin('memberships as m', (join) =>
-      join.onRef('m.member_id', '=', 'x.member_id').onRef('m.team_id', '=', 'e.team_id'),
-    )
     .select((eb) => ['x.member_id', 'x.action', 'e.type', eb.fn.countAll<number>().as('n')])
     .where(
       'x.member_id',
@@ -87,7 +86,16 @@ async function loadMemberStatistics(
     .where('e.start_time', '>=', f.fromIso)
     .where('e.start_time', '<=', f.toIso)
     .$if(f.categoryId !== null, (q) => q.where('e.category_id', '=', f.categoryId!))
-    .where(countingPlaceForEventSql())
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('memberships as m')
+          .select(sql<number>`1`.as('one'))
+          .whereRef('m.team_id', '=', 'e.team_id')
+          .whereRef('m.member_id', '=', 'x.member_id')
+          .where(countingPlaceForEventSql()),
+      ),
+    )
     .groupBy(['x.member_id', 'x.action', 'e.type'])
     .execute();
   const joinTimes = [...new Set(rows.map((r) => r.accepted_at).filter((at) => at !== null))];

@@ -69,6 +69,14 @@ describe('statistics', () => {
   it('counts a late joiner only from the events after joining, and answers anew after a write', async () => {
     const db = t.database.db;
     const late = await createMember(db, { email: 'late@example.org', lastName: 'Zz99' });
+    const [first, second] = await t.database.db
+      .selectFrom('events')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .orderBy('start_time')
+      .execute();
+    // An answer stored before joining, to an event that ended then, counts for nothing.
+    await answer(db, { id: first!.id, teamId }, late, 'cancel');
     await addToTeam(db, teamId, late, { acceptedAt: '2024-03-10T00:00:00.000Z' });
     const read = async () => {
       const res = await t.call('POST', '/service/statistics/byteam', {
@@ -79,12 +87,6 @@ describe('statistics', () => {
     };
     // Of the three events in range only the second type 0 one ended after joining.
     expect(await read()).toMatchObject({ participations: 1, cancelations: 0 });
-    const [, second] = await t.database.db
-      .selectFrom('events')
-      .select('id')
-      .where('team_id', '=', teamId)
-      .orderBy('start_time')
-      .execute();
     await answer(db, { id: second!.id, teamId }, late, 'cancel');
     expect(await read()).toMatchObject({ participations: 0, cancelations: 1 });
   });

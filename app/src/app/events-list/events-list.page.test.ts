@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
@@ -283,10 +284,8 @@ describe('nv-events-list', () => {
     ])('status icon %s: %s', async (_case, fields, colour) => {
       events.serve(TEAM_A, [anEvent(fields)]);
       await open();
-      const icon = statusOf(rows()[0]);
-      expect(icon.getAttribute('name')).toBe(
-        colour === 'red' ? 'close-circle' : 'checkmark-circle',
-      );
+      const icon = statusOf(rows()[0]) as HTMLIonIconElement;
+      expect(icon.icon).toBe(colour === 'red' ? closeCircle : checkmarkCircle);
       expect(icon.classList.contains('event-row__status--critical')).toBe(colour === 'red');
       expect(icon.getAttribute('aria-label')).toBe(
         `Participation status: ${colour === 'red' ? 'No' : 'Yes'}`,

@@ -25,43 +25,47 @@ import timeOutline from 'ionicons-svg/time-outline.svg' with { loader: 'text' };
 import trashOutline from 'ionicons-svg/trash-outline.svg' with { loader: 'text' };
 
 import { iconData } from '../shared/icon-data';
-import { defineToolkitElements } from '../shared/toolkit-elements';
 
 /**
  * The toolkit's elements of the events list's first paint (header, filter rows, switch button,
  * rows), used as they are. Their Angular wrappers add a component per element and, for the
  * toggle, a form control that pulls in the forms package; a list of rows binds properties and
- * events directly and needs neither. The icons are registered with them, each from its own
- * file, so the screen's chunks carry only these icons.
+ * events directly and needs neither. Called once, when the screen's code loads; defining an
+ * element again is a no-op.
  */
 export function defineFirstPaintElements(): void {
-  defineToolkitElements(
-    [
-      defineButton,
-      defineButtons,
-      defineContent,
-      defineHeader,
-      defineIcon,
-      defineItem,
-      defineItemSliding,
-      defineLabel,
-      defineList,
-      defineMenuButton,
-      defineSpinner,
-      defineTitle,
-      defineToggle,
-      defineToolbar,
-    ],
-    {
-      add: iconData(add),
-      arrowBack: iconData(arrowBack),
-      checkmarkCircle: iconData(checkmarkCircle),
-      chevronForward: iconData(chevronForward),
-      closeCircle: iconData(closeCircle),
-      copyOutline: iconData(copyOutline),
-      createOutline: iconData(createOutline),
-      timeOutline: iconData(timeOutline),
-      trashOutline: iconData(trashOutline),
-    },
-  );
+  for (const define of [
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineIcon,
+    defineItem,
+    defineItemSliding,
+    defineLabel,
+    defineList,
+    defineMenuButton,
+    defineSpinner,
+    defineTitle,
+    defineToggle,
+    defineToolbar,
+  ])
+    define();
 }
+
+/**
+ * The screen's icons, each from its own file, given to the icons as their image: neither the
+ * icon package's module of all icons nor its registry (and the runtime that comes with it)
+ * loads with the rows.
+ */
+export const EVENTS_LIST_ICONS = {
+  add: iconData(add),
+  arrowBack: iconData(arrowBack),
+  checkmarkCircle: iconData(checkmarkCircle),
+  chevronForward: iconData(chevronForward),
+  closeCircle: iconData(closeCircle),
+  copyOutline: iconData(copyOutline),
+  createOutline: iconData(createOutline),
+  timeOutline: iconData(timeOutline),
+  trashOutline: iconData(trashOutline),
+} as const;
