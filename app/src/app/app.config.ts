@@ -18,7 +18,7 @@ import {
 
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
-import { provideFirstNavigationAfterRoot } from './core/shell/first-navigation';
+import { provideFirstNavigation } from './core/shell/first-navigation';
 import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
@@ -57,7 +57,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideFirstNavigationAfterRoot(),
+    provideFirstNavigation(),
     provideRequestSession(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

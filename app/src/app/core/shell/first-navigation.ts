@@ -6,20 +6,27 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { LoginStatusService } from '../session/login-status.service';
+
 /**
- * The first navigation starts in the task after the one that made the root screen, instead of
- * in it: until the first screen's code has loaded the page stays blank either way, and the two
- * pieces of work each block the device for a shorter time. Goes with the router's
- * `withDisabledInitialNavigation()`.
+ * Without a session, the first navigation (to the login screen) starts in the task after the one
+ * that made the root screen, instead of in it: the page stays blank until the screen's code has
+ * loaded either way, and the two pieces of work each block the device for a shorter time. With a
+ * session it starts at once, as the router would: the first screen's requests are already out,
+ * and its rows come sooner in one task than in two. Goes with `withDisabledInitialNavigation()`.
  */
-export function provideFirstNavigationAfterRoot(): EnvironmentProviders {
+export function provideFirstNavigation(): EnvironmentProviders {
   return makeEnvironmentProviders([
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => setTimeout(() => router.initialNavigation());
+        const loginStatus = inject(LoginStatusService);
+        return () => {
+          if (loginStatus.isAuthenticated()) router.initialNavigation();
+          else setTimeout(() => router.initialNavigation());
+        };
       },
     },
   ]);
