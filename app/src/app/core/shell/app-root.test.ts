@@ -20,6 +20,7 @@ import { LanguagesService } from '../texts/languages.service';
 import { LocalizedAlertOptions } from '../texts/localized-alert-options';
 import { LocalizedAlertService } from '../texts/localized-alert.service';
 import { AppRoot } from './app-root';
+import { StartSteps } from './first-navigation';
 
 const env: Environment = {
   production: true,
@@ -29,7 +30,14 @@ const env: Environment = {
 };
 
 function setup(
-  opts: { loggedIn?: boolean; online?: boolean; version?: string | null; android?: boolean } = {},
+  opts: {
+    loggedIn?: boolean;
+    online?: boolean;
+    version?: string | null;
+    android?: boolean;
+    /** Whether the start's step that makes the menu (see `provideFirstNavigation`) has run. */
+    menuStep?: boolean;
+  } = {},
 ) {
   const loginState = new BehaviorSubject(opts.loggedIn ?? true);
   const teamRoles = new BehaviorSubject<TeamRoles | undefined>(undefined);
@@ -102,6 +110,7 @@ function setup(
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);
+  if (opts.menuStep ?? true) TestBed.inject(StartSteps).menuMade.set(true);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const menuText = async (): Promise<string[]> => {
@@ -186,6 +195,25 @@ describe('AppRoot', () => {
       'Language',
       'Help',
     ]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'on a phone without a session makes the menu once the start step ran: %s',
+    async (ran, menus) => {
+      const t = setup({ loggedIn: false, menuStep: ran });
+      await t.fixture.whenStable();
+      expect(t.fixture.nativeElement.querySelectorAll('ion-menu').length).toBe(menus);
+      expect(t.fixture.nativeElement.querySelector('ion-router-outlet')).not.toBeNull();
+    },
+  );
+
+  it('makes the menu at once with a session', async () => {
+    const t = setup({ loggedIn: true, menuStep: false });
+    await t.fixture.whenStable();
+    expect(t.fixture.nativeElement.querySelectorAll('ion-menu').length).toBe(1);
   });
 
   it('leaves the entries unmade when the split view hides again', async () => {

@@ -31,6 +31,7 @@ import { LocalizedAlertService } from '../texts/localized-alert.service';
 import { AppLinkNavigation } from './app-link-navigation';
 import { AppVersionCheck } from './app-version-check';
 import { compareVersion, isUpdateNeeded } from './compare-version';
+import { StartSteps } from './first-navigation';
 import { MenuEntries } from './menu-entries';
 import { MENU_ENTRIES, mainMenuEntries, visibleMenuEntries } from './menu-entry';
 import { OfflineNotice } from './offline-notice';
@@ -93,6 +94,14 @@ export class AppRoot {
    * the first screen's first seconds.
    */
   protected readonly menuEntriesMade = signal(menuBesideContent());
+
+  /**
+   * The menu itself: at once where it shows beside the content or with a session; on a phone's
+   * start without one in a task of its own, before the first navigation (see `StartSteps`).
+   */
+  private readonly menuAtOnce = menuBesideContent() || this.loginStatus.isAuthenticated();
+  private readonly startSteps = inject(StartSteps);
+  protected readonly menuMade = computed(() => this.menuAtOnce || this.startSteps.menuMade());
 
   constructor() {
     this.initializeApp();
