@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import {
+  markRemindersSent,
   PASSWORD,
   seedBenchData,
   seedStatisticsYear,
@@ -60,6 +61,9 @@ async function main(): Promise<void> {
       `Seeding a member of ${FEED_TEAMS} teams with ${FEED_EVENTS} events in their calendar…`,
     );
     await seedCalendarFeed(dataDir);
+    // The routes alone: without this, the backend's start-up reminder run mails the coming
+    // day's events while they are loaded (BENCH_REMINDERS=1 keeps that run).
+    if (process.env['BENCH_REMINDERS'] !== '1') await markRemindersSent(dataDir);
     const server = await startBackend(dataDir);
     child = server.child;
     const base = `http://127.0.0.1:${server.port}`;
