@@ -129,6 +129,49 @@ test.describe('events list', () => {
     expect(pages.upcoming).toEqual([1, 2, 3, 1]);
   });
 
+  test('a person who reaches the end before the list can load more still gets the next page', async ({
+    page,
+    person,
+    team,
+    events,
+    signIn,
+  }) => {
+    // The device stays busy: nothing that waits for it to idle runs until it is let go.
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      const schedule = window.requestIdleCallback.bind(window);
+      let busy = true;
+      window.requestIdleCallback = (callback, options) => {
+        if (!busy) return schedule(callback, options);
+        held.push(() => schedule(callback, options));
+        return 0;
+      };
+      Object.assign(window, {
+        nvIdle: () => {
+          busy = false;
+          for (const run of held.splice(0)) run();
+        },
+      });
+    });
+    const admin = await person('Ada');
+    const teamId = await team('Early FC', admin);
+    await events(teamId, {
+      name: 'Weekly run',
+      date: dayFromToday(1),
+      period: '1w',
+      endDate: dayFromToday(1 + 24 * 7),
+    });
+    await signIn(admin);
+
+    const rows = eventRows(page);
+    await expect(rows).toHaveCount(20);
+    await expect(eventsList(page).locator('ion-infinite-scroll')).toHaveCount(0);
+    await scrollListToEnd(page);
+    await page.evaluate(() => (window as unknown as { nvIdle(): void }).nvIdle());
+    // No further scroll: the end of the list was reached already.
+    await expect(rows).toHaveCount(25);
+  });
+
   test('a full event locks the toggle of a member who is out, not of one who takes part', async ({
     page,
     browser,

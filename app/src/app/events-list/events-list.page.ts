@@ -32,13 +32,13 @@ import { Event } from '../core/events/event';
 import { PhoneBridgeService } from '../core/phone/phone-bridge.service';
 import { whenIdle } from '../core/scheduling/when-idle';
 import { TeamsService } from '../core/teams/teams.service';
+import { InfiniteScrollCheck } from '../shared/infinite-scroll-check';
 import { TeamSelect } from '../shared/team-select';
 import { BannerAdService } from './banner-ad';
 import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
 import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
-import { FirstPagePrompts } from './first-page-prompts';
 import { EVENTS_LIST_ICONS, defineFirstPaintElements } from './first-paint-elements';
 
 defineFirstPaintElements();
@@ -47,11 +47,12 @@ defineFirstPaintElements();
 @Component({
   selector: 'nv-events-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [EventsListStore, EventParticipation, EventActions, FirstPagePrompts],
+  providers: [EventsListStore, EventParticipation, EventActions],
   // The header, the filter rows' stand-ins and the rows use the toolkit's elements as they are
   // (see first-paint-elements.ts); the wrapped components below are only made once idle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    InfiniteScrollCheck,
     IonFab,
     IonFabButton,
     IonInfiniteScroll,
