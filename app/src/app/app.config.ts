@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import {
   provideMissingTranslationHandler,
@@ -18,6 +18,7 @@ import {
 
 import { loadLoginPage, routes } from './app.routes';
 import { provideIonic } from './core/overlays/ionic-providers';
+import { provideFirstNavigation } from './core/shell/first-navigation';
 import { provideOfflineStart } from './core/shell/offline-start';
 import { provideRequestSession } from './core/session/provide-request-session';
 import { KeyValueStoreService } from './core/storage/key-value-store.service';
@@ -55,7 +56,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideRouter(routes),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideFirstNavigation(),
     provideRequestSession(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

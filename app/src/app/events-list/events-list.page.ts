@@ -39,7 +39,6 @@ import { EventActions, loadEventDetails } from './event-actions';
 import { EventParticipation } from './event-participation';
 import { presentLine } from './event-row';
 import { ALL_CATEGORIES, EventsListStore } from './events-list.store';
-import { FirstPagePrompts } from './first-page-prompts';
 import { EVENTS_LIST_ICONS, defineFirstPaintElements } from './first-paint-elements';
 
 defineFirstPaintElements();
@@ -48,7 +47,7 @@ defineFirstPaintElements();
 @Component({
   selector: 'nv-events-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [EventsListStore, EventParticipation, EventActions, FirstPagePrompts],
+  providers: [EventsListStore, EventParticipation, EventActions],
   // The header, the filter rows' stand-ins and the rows use the toolkit's elements as they are
   // (see first-paint-elements.ts); the wrapped components below are only made once idle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,4 +1,4 @@
-import { Injectable, PendingTasks, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, PendingTasks, computed, inject, signal } from '@angular/core';
 
 import { INVALID_DATE, ZonedFormat } from '../core/dates/zoned-format';
 import { Event } from '../core/events/event';
@@ -7,7 +7,7 @@ import { PageRequest } from '../core/http/http-types';
 import { UserService } from '../core/session/user.service';
 import { TeamsService } from '../core/teams/teams.service';
 import { EventRow, breaksCriticalValues, isToggleLocked } from './event-row';
-import { FirstPagePrompts } from './first-page-prompts';
+import type { FirstPage, FirstPagePrompts } from './first-page-prompts';
 
 /** An entry of the category box; -1 stands for all categories. */
 export interface CategoryEntry {
@@ -20,6 +20,12 @@ export const PAGE_SIZE = EVENTS_PAGE_SIZE;
 /** About a phone screen of rows: made first when a list starts, the rest after they show. */
 export const FIRST_PASS_ROWS = 8;
 
+function loadFirstPagePrompts(parent: Injector): Promise<FirstPagePrompts> {
+  return import('./first-page-prompts').then(({ FirstPagePrompts }) =>
+    Injector.create({ providers: [FirstPagePrompts], parent }).get(FirstPagePrompts),
+  );
+}
+
 /**
  * The events list's data: team, category, the pages loaded and the spinner. Every load takes
  * the list's generation; starting the list again bumps it, so an older answer is dropped.
@@ -31,7 +37,8 @@ export class EventsListStore {
   private readonly user = inject(UserService);
   private readonly dates = inject(ZonedFormat);
   private readonly pendingTasks = inject(PendingTasks);
-  private readonly prompts = inject(FirstPagePrompts);
+  private readonly injector = inject(Injector);
+  private prompts: Promise<FirstPagePrompts> | undefined;
 
   readonly events = signal<Event[]>([]);
   readonly userTeams = this.teams.userTeams;
@@ -232,7 +239,7 @@ export class EventsListStore {
 
   /** Both checks guard themselves; after the first page of a list is enough. */
   private runPromptChecks(generation: number, teamId: number): void {
-    this.prompts.afterFirstPage({
+    const page: FirstPage = {
       teamId,
       teamName: this.userTeams()?.find((team) => team.id === teamId)?.name ?? '',
       // A count for a list that was started again belongs to another view.
@@ -243,7 +250,13 @@ export class EventsListStore {
         selectedPage: this.selectedPage,
       }),
       onZoneChanged: (zone) => this.displayZone.set(zone),
-    });
+    };
+    // The prompts (setup prompt, zone proposal) come after the rows, and so does their code.
+    this.prompts ??= loadFirstPagePrompts(this.injector);
+    this.prompts.then(
+      (prompts) => prompts.afterFirstPage(page),
+      (error: unknown) => console.error('Unable to load the first page prompts', error),
+    );
   }
 
   /**

@@ -1,5 +1,4 @@
 import {
-  CdkVirtualForOf,
   CdkVirtualScrollViewport,
   FixedSizeVirtualScrollStrategy,
   VIRTUAL_SCROLL_STRATEGY,
@@ -34,6 +33,7 @@ import { arrowBack } from 'ionicons/icons';
 import { TimeZoneSearch } from './time-zone-filter';
 import { TimeZoneOption, TimeZoneSelection } from './time-zone-option';
 import { TimeZonesService } from './time-zones.service';
+import { ZoneRows } from './zone-rows';
 
 /** Height of one zone row; the virtual scroll relies on every row having it. */
 export const ZONE_ROW_HEIGHT = 48;
@@ -56,7 +56,6 @@ function zoneScrollStrategy(): FixedSizeVirtualScrollStrategy {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: zoneScrollStrategy }],
   imports: [
-    CdkVirtualForOf,
     CdkVirtualScrollViewport,
     IonButton,
     IonButtons,
@@ -69,6 +68,7 @@ function zoneScrollStrategy(): FixedSizeVirtualScrollStrategy {
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    ZoneRows,
   ],
   // Also shown inside an inline modal, whose page is a box around this element.
   host: { class: 'ion-page' },
@@ -132,11 +132,6 @@ export class TimezoneSelectorModal {
 
   protected close(): void {
     this.dismiss({ result: null });
-  }
-
-  /** A keystroke refills the rows already made (text, value, mark) instead of making new ones. */
-  protected trackByIndex(index: number): number {
-    return index;
   }
 
   /** Measures the viewport; once it has a height of its own, only the rows near it are kept. */
