@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import {
+  markRemindersSent,
   PASSWORD,
   seedBenchData,
   seedStatisticsYear,
@@ -46,6 +47,36 @@ async function timeTeamLog(base: string, teamId: number): Promise<{ median: numb
   return { median: times[times.length >> 1]!, max: times.at(-1)! };
 }
 
+/**
+ * One statistics page read after another, each for a range a millisecond shorter than the
+ * last, so that none is answered from the read cache: what a page costs after any write.
+ */
+async function timeStatisticsUncached(
+  base: string,
+  teamId: number,
+  year: { dateFrom: string; dateTo: string },
+): Promise<{ median: number; max: number }> {
+  const headers = await adminHeaders(base);
+  const times: number[] = [];
+  for (let i = 0; i < 21; i++) {
+    const dateTo = new Date(Date.parse(year.dateTo) - i - 1).toISOString();
+    const started = performance.now();
+    const res = await fetch(`${base}/service/statistics/byteam`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ teamId, categoryId: null, ...year, dateTo, page: 1, size: 20 }),
+    });
+    const rows = ((await res.json()) as { data: { teamMembers: { results: unknown[] } } }).data
+      ?.teamMembers?.results;
+    if (res.status !== 200 || rows?.length !== 20)
+      throw new Error(`statistics answered ${res.status} with ${rows?.length} rows`);
+    // The first read prepares the statements; it is not counted.
+    if (i > 0) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[times.length >> 1]!, max: times.at(-1)! };
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
   let child: ChildProcess | undefined;
@@ -60,6 +91,9 @@ async function main(): Promise<void> {
       `Seeding a member of ${FEED_TEAMS} teams with ${FEED_EVENTS} events in their calendar…`,
     );
     await seedCalendarFeed(dataDir);
+    // The routes alone: without this, the backend's start-up reminder run mails the coming
+    // day's events while they are loaded (BENCH_REMINDERS=1 keeps that run).
+    if (process.env['BENCH_REMINDERS'] !== '1') await markRemindersSent(dataDir);
     const server = await startBackend(dataDir);
     child = server.child;
     const base = `http://127.0.0.1:${server.port}`;
@@ -107,6 +141,10 @@ async function main(): Promise<void> {
     const logOk = log.max < 100;
     console.log(
       `team log budget (1,000 newest of ${TEAM_LOG_CHANGES.toLocaleString('en')}, every read < 100 ms): ${logOk ? 'met' : 'NOT met'} (median ${log.median.toFixed(1)} ms, max ${log.max.toFixed(1)} ms)`,
+    );
+    const uncached = await timeStatisticsUncached(base, teamId, year);
+    console.log(
+      `statistics page read uncached, one at a time (no budget): median ${uncached.median.toFixed(1)} ms, max ${uncached.max.toFixed(1)} ms`,
     );
     process.exitCode = ok && statisticsOk && logOk ? 0 : 1;
   } finally {

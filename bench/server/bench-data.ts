@@ -180,3 +180,21 @@ export async function seedTeamLog(dataDir: string, teamId: number): Promise<void
   }
   await handle.close();
 }
+
+/**
+ * Marks the reminders of every seeded event as sent. Left unsent, the backend's first
+ * reminder run mails the events of the coming day to their members (some 670 mails, each
+ * with two committed writes) while the routes are loaded: that run slows every route, the
+ * bare one too, by as much as it has still to send, and each of its writes empties the read
+ * cache. Answers the number of events marked.
+ */
+export async function markRemindersSent(dataDir: string): Promise<number> {
+  const handle = await openTestData({ dataDir });
+  const result = await handle.db
+    .updateTable('events')
+    .set({ reminders_sent_at: new Date().toISOString() })
+    .where('reminders_sent_at', 'is', null)
+    .executeTakeFirst();
+  await handle.close();
+  return Number(result.numUpdatedRows);
+}

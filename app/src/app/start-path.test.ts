@@ -192,10 +192,14 @@ describe('the first requests of a start with a session', () => {
       backend.expectOne(BASE_URL + 'teams').flush(data([team(4, true)]));
       guessed.flush(page([1, 2]));
       const members = TestBed.inject(MembersListStore);
-      expect(await members.loadTeams()).toBe(true);
-      members.load(true);
+      // Both answers are in, so the screen's first render already has its rows.
+      let shown: number[] | undefined;
+      members.loadTeams(() => {
+        members.load(true);
+        shown = members.filterData().map((m) => m.id);
+      });
+      expect(shown).toEqual([1, 2]);
       backend.expectOne(BASE_URL + 'events/count/byteamid/4').flush(data(3));
-      expect(members.filterData().map((m) => m.id)).toEqual([1, 2]);
     });
 
     it('sends the page again when the user is no longer admin of the team', async () => {

@@ -151,6 +151,19 @@ describe('nv-members-list', () => {
     expect(host.querySelector('ion-fab')).not.toBeNull();
   });
 
+  it('draws the rows in its first render when the team list and first page are in already', async () => {
+    teams.serverTeams = [
+      { id: 3, name: 'Blue Birds', admin, teamMember: true, acceptInvitation: true },
+    ] as typeof teams.serverTeams;
+    const translate = TestBed.inject(TranslateService);
+    await new Promise<void>((done) => translate.use('en').subscribe(() => done()));
+    fixture = TestBed.createComponent(MembersListPage);
+    host = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    expect(host.querySelector('.page-spinner')).toBeNull();
+    expect(names()).toEqual(['F2 Alpha', 'F1 zeta']);
+  });
+
   it('shows a member the load order and nothing to administer', async () => {
     admin = false;
     await open();

@@ -83,7 +83,7 @@ export class MembersListPage {
     this.store.$eventsCounted
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((counted) => this.askForEventsAndMembers(counted));
-    void this.start();
+    this.start();
   }
 
   ionViewDidEnter(): void {
@@ -94,12 +94,13 @@ export class MembersListPage {
     this.closeSlidingItems();
   }
 
-  private async start(): Promise<void> {
-    const hasTeam = await this.store.loadTeams();
-    if (!hasTeam) return;
-    if (this.route.snapshot.queryParamMap.get('addMember') === 'true') void this.openAddMember();
-    this.view.makeFirstRowsFirst();
-    this.store.load(true);
+  private start(): void {
+    this.store.loadTeams((hasTeam) => {
+      if (!hasTeam) return;
+      if (this.route.snapshot.queryParamMap.get('addMember') === 'true') void this.openAddMember();
+      this.view.makeFirstRowsFirst();
+      this.store.load(true);
+    });
   }
 
   protected changeTeam(teamId: number): void {

@@ -91,7 +91,7 @@ describe('MembersListStore', () => {
   const shownIds = () => store.filterData().map((m) => m.id);
 
   async function start(): Promise<void> {
-    await store.loadTeams();
+    await new Promise<boolean>((then) => store.loadTeams(then));
     store.load(true);
   }
 
@@ -279,7 +279,7 @@ describe('MembersListStore', () => {
   });
 
   it('puts the direct-link copy of a team into the shared team list', async () => {
-    await store.loadTeams();
+    await new Promise<boolean>((then) => store.loadTeams(then));
     const shared = teams.userTeams;
     store.replaceTeam({ ...team(TEAM_A, true), directlink: 'https://x.test/join/abc' });
     expect(shared()?.[0].directlink).toBe('https://x.test/join/abc');

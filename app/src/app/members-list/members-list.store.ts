@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { EventsService } from '../core/events/events.service';
 import { TeamMember } from '../core/members/member';
@@ -49,19 +49,30 @@ export class MembersListStore {
   private selectedPage = 1;
   private generation = 0;
 
-  /** The team list's first answer; answers whether a team is selected. */
-  async loadTeams(): Promise<boolean> {
+  /**
+   * Takes the team list's first answer, then tells `then` whether a team is selected.
+   * Subscribed, not awaited: a team list already in (asked for at start-up) is taken at once,
+   * so the first page, when it is in too, is there for the screen's first render.
+   */
+  loadTeams(then: (hasTeam: boolean) => void): void {
     this.displaySpinner.set(true);
-    try {
-      await firstValueFrom(this.teams.getUserTeams());
-    } catch {
+    let answered = false;
+    const settle = (hasTeam: boolean) => {
+      if (answered) return;
+      answered = true;
       this.displaySpinner.set(false);
-      return false;
-    }
-    const teamId = this.selectedTeamId();
-    this.updateAdminFlag();
-    this.displaySpinner.set(false);
-    return teamId !== null && teamId !== undefined;
+      then(hasTeam);
+    };
+    this.teams.getUserTeams().subscribe({
+      next: () => {
+        if (answered) return;
+        this.updateAdminFlag();
+        const teamId = this.selectedTeamId();
+        settle(teamId !== null && teamId !== undefined);
+      },
+      error: () => settle(false),
+      complete: () => settle(false),
+    });
   }
 
   selectTeam(teamId: number): void {
