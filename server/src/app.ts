@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
-import helmet from 'helmet';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ResolvedConfig } from './config.ts';
 import { systemClock, type AppContext, type Clock } from './context.ts';
@@ -140,16 +140,11 @@ export async function buildApp(
     }
   });
 
-  // The security headers are made once; the framework's plugin for them builds them all again
-  // (the policy parsed and written out) on every request.
-  const securityHeaders = helmet({
+  await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
     hsts: config.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
