@@ -188,8 +188,11 @@ export async function seedTeamLog(dataDir: string, teamId: number): Promise<void
  * bare one too, by as much as it has still to send, and each of its writes empties the read
  * cache. Answers the number of events marked.
  */
-export async function markRemindersSent(dataDir: string): Promise<number> {
-  const handle = await openTestData({ dataDir });
+export async function markRemindersSent(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<number> {
+  const handle = await openTestData({ dataDir, databaseUrl });
   const result = await handle.db
     .updateTable('events')
     .set({ reminders_sent_at: new Date().toISOString() })

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { seedBenchData } from './bench-data.ts';
+import { markRemindersSent, seedBenchData } from './bench-data.ts';
 import {
   loadRoutes,
   printFigures,
@@ -98,6 +98,9 @@ async function main(): Promise<void> {
   try {
     console.log('Seeding 200 members and 10,000 events into PostgreSQL…');
     const ids = await seedBenchData(scratch, databaseUrl);
+    // The routes alone, as on SQLite: left unsent, the first process's reminder run mails the
+    // coming day's events while it is loaded (BENCH_REMINDERS=1 keeps that run).
+    if (process.env['BENCH_REMINDERS'] !== '1') await markRemindersSent(scratch, databaseUrl);
     // A database in use has its statistics and visibility map; a freshly filled one not yet.
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
