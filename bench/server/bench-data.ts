@@ -182,21 +182,26 @@ export async function seedTeamLog(dataDir: string, teamId: number): Promise<void
 }
 
 /**
- * Marks the reminders of every seeded event as sent. Left unsent, the backend's first
- * reminder run mails the events of the coming day to their members (some 670 mails, each
- * with two committed writes) while the routes are loaded: that run slows every route, the
- * bare one too, by as much as it has still to send, and each of its writes empties the read
- * cache. Answers the number of events marked.
+ * Marks the reminders of the seeded events of the coming week as sent. Left unsent, the
+ * backend's first reminder run mails the events of the coming day to their members (some 670
+ * mails, each with two committed writes) while the routes are loaded: that run slows every
+ * route, the bare one too, by as much as it has still to send, and each of its writes empties
+ * the read cache. Only the week ahead, which holds every event a run can pick: updating all
+ * 10,000 events would leave PostgreSQL's table and indexes with a second version of each row.
+ * Answers the number of events marked.
  */
 export async function markRemindersSent(
   dataDir: string,
   databaseUrl: string | null = null,
 ): Promise<number> {
   const handle = await openTestData({ dataDir, databaseUrl });
+  const now = Date.now();
   const result = await handle.db
     .updateTable('events')
-    .set({ reminders_sent_at: new Date().toISOString() })
+    .set({ reminders_sent_at: new Date(now).toISOString() })
     .where('reminders_sent_at', 'is', null)
+    .where('start_time', '>', new Date(now - 60 * 60_000).toISOString())
+    .where('start_time', '<=', new Date(now + 7 * DAY_MS).toISOString())
     .executeTakeFirst();
   await handle.close();
   return Number(result.numUpdatedRows);
