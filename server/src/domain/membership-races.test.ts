@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToDate, localDate } from './time.ts';
 import { answer, createEvents } from '../seed/records.ts';
+import { untilWaitingForLock } from '../testing/lock-waits.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type Answer, type TestApp } from '../testing/test-app.ts';
 
@@ -32,30 +33,14 @@ async function interleave(
     await hand.query('BEGIN');
     await hold(hand);
     const a = first();
-    await waitingOn(watcher, 1, a);
+    await untilWaitingForLock(watcher, 'the first change', { count: 1, op: a });
     const b = second();
     // The second either waits for the first (the fix) or runs through.
-    await waitingOn(watcher, 2, b);
+    await untilWaitingForLock(watcher, 'the second change', { count: 2, op: b });
     await hand.query('ROLLBACK');
     return [await a, await b];
   } finally {
     await Promise.all([hand.end(), watcher.end()]);
-  }
-}
-
-/** Until `count` sessions of this database wait for a lock, or `op` has ended. */
-async function waitingOn(watcher: pg.Client, count: number, op: Promise<unknown>): Promise<void> {
-  let ended = false;
-  void op.finally(() => (ended = true));
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { rows } = await watcher.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM pg_stat_activity
-        WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-    );
-    if (ended || rows[0]!.n >= count) return;
-    if (Date.now() > deadline) throw new Error(`no ${count} sessions waiting for a lock`);
-    await new Promise((r) => setTimeout(r, 5));
   }
 }
 

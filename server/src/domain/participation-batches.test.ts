@@ -7,6 +7,7 @@ import {
   type AtOnceOutcome,
 } from '../repositories/answer-writes.ts';
 import { answer, createEvents } from '../seed/records.ts';
+import { untilWaitingForLock } from '../testing/lock-waits.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type Answer, type TestApp } from '../testing/test-app.ts';
 
@@ -59,16 +60,7 @@ describe('participation changes that wait together', () => {
       await hand.query('BEGIN');
       await hand.query('SELECT id FROM events WHERE id = $1 FOR UPDATE', [eventId]);
       const a = first();
-      const deadline = Date.now() + 10_000;
-      for (;;) {
-        const { rows } = await hand.query<{ n: number }>(
-          `SELECT count(*)::int AS n FROM pg_stat_activity
-            WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-        );
-        if (rows[0]!.n > 0) break;
-        if (Date.now() > deadline) throw new Error('the first change did not wait');
-        await new Promise((r) => setTimeout(r, 5));
-      }
+      await untilWaitingForLock(hand, 'the first change');
       const rest = others.map((other) => other());
       // Long enough for the requests to reach the event's queue.
       await new Promise((r) => setTimeout(r, 200));
@@ -251,16 +243,7 @@ describe('participation changes that wait together', () => {
         await hand.query('BEGIN');
         await hand.query('UPDATE events SET max_critical_value = 2 WHERE id = $1', [eventId]);
         const made = recordAnswersAtOnce(t.database.db, eventId!, changes);
-        const deadline = Date.now() + 10_000;
-        for (;;) {
-          const { rows } = await hand.query<{ n: number }>(
-            `SELECT count(*)::int AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          );
-          if (rows[0]!.n > 0) break;
-          if (Date.now() > deadline) throw new Error('the statement did not wait');
-          await new Promise((r) => setTimeout(r, 5));
-        }
+        await untilWaitingForLock(hand, 'the statement');
         await hand.query('COMMIT');
         outcomes = await made;
       } finally {

@@ -4,6 +4,7 @@ import { addDaysToDate, localDate } from '../domain/time.ts';
 import { sql } from 'kysely';
 import { recountAnswers } from '../repositories/participations.ts';
 import { addToTeam, createEvents } from '../seed/records.ts';
+import { untilWaitingForLock } from '../testing/lock-waits.ts';
 import { teamWith, type Person } from '../testing/team-scenario.ts';
 import { createTestApp, type TestApp } from '../testing/test-app.ts';
 
@@ -252,16 +253,7 @@ describe('participation', () => {
         await hand.query('BEGIN');
         for (const q of other) await hand.query(q);
         const pending = change(m, eventId!, 'participate');
-        const deadline = Date.now() + 10_000;
-        for (;;) {
-          const { rows } = await hand.query<{ n: number }>(
-            `SELECT count(*)::int AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          );
-          if (rows[0]!.n > 0) break;
-          if (Date.now() > deadline) throw new Error('the change did not wait');
-          await new Promise((r) => setTimeout(r, 5));
-        }
+        await untilWaitingForLock(hand, 'the change');
         await hand.query('COMMIT');
         answered = await pending;
       } finally {
